@@ -1,0 +1,11 @@
+const inlineHosts = require('./build/inlineHosts');
+
+module.exports = function (api) {
+  const isTest = api.env('test');
+  // The hosts are part of the output, so a change of them must not reuse a cached transform.
+  api.cache.using(() => `${isTest}|${process.env.APP_HOST}|${process.env.BACKEND_HOST}`);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: isTest ? [] : [inlineHosts],
+  };
+};

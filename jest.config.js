@@ -1,0 +1,27 @@
+const hosts = '<rootDir>/test/setupHosts.ts';
+const ignored = ['/node_modules/', '/android/', '/dist/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: [hosts],
+      testPathIgnorePatterns: [
+        ...ignored,
+        '\\.node\\.test\\.tsx?$',
+        '\\.chromium\\.test\\.tsx?$',
+        '\\.e2e\\.test\\.tsx?$',
+      ],
+    },
+    {
+      // Real servers, real TLS and real Chromium: Node's own globals, no React Native mocks.
+      displayName: 'node',
+      testEnvironment: 'node',
+      setupFiles: [hosts],
+      testMatch: ['**/*.node.test.ts', '**/*.chromium.test.ts', '**/*.e2e.test.ts'],
+      testPathIgnorePatterns: ignored,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,19 @@
+// The hosts are written into the bundle when it is built (see babel.config.js);
+// under Jest and in the desktop preview they are read from the environment.
+
+function requiredHost(name: string, value: string | undefined): string {
+  if (!value) {
+    throw new Error(
+      `${name} is not set: set APP_HOST and BACKEND_HOST to the host names of the web application and of its backend`,
+    );
+  }
+  return value;
+}
+
+export const appHost: string = requiredHost('APP_HOST', process.env.APP_HOST);
+
+export const startUrl = `https://${appHost}/login`;
+
+export const backendHost: string = requiredHost('BACKEND_HOST', process.env.BACKEND_HOST);
+
+export const registrationUrl = `https://${backendHost}/api/update-app-id`;

@@ -1,0 +1,14 @@
+export type * from './http';
+export type * from './imagePicker';
+export type * from './log';
+export type * from './notifications';
+export type * from './permissions';
+export type * from './push';
+export type * from './systemUi';
+export type * from './ui';
+export type * from './urlLauncher';
+export type * from './webView';
+export { convertJavascriptResult } from './javascriptResult';
+export { reportUnhandledError, unawaited } from './unhandledErrors';
+export { bindPlatform, platform } from './binding';
+export type { Platform } from './binding';

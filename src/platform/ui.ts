@@ -1,0 +1,33 @@
+import type { ReactElement } from 'react';
+
+/**
+ * The live state of a screen, as the UI toolkit hosts it: it describes the
+ * screen from its fields, tells the host when they changed, and is asked
+ * before the system back action leaves it.
+ */
+export interface ScreenState {
+  /** Called after every state change; returns the unsubscribe function. */
+  subscribe(onChange: () => void): () => void;
+  /** Describes the screen from the current state. Pure. */
+  build(): ReactElement;
+  /** True leaves the screen, false stays. */
+  onWillPop(): Promise<boolean>;
+}
+
+/** A screen description: the host creates its state exactly once. */
+export interface ScreenDescription {
+  createState(): ScreenState;
+}
+
+export interface AppDescription {
+  home: ScreenDescription;
+  title: string;
+  debugBanner: boolean;
+}
+
+export interface UiToolkit {
+  /** After this, platform messaging is usable although no screen exists yet. */
+  prepare(): void;
+  /** Shows the app; returns at once, the event loop drives everything after. */
+  launch(app: AppDescription): void;
+}

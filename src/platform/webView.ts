@@ -1,0 +1,68 @@
+import type { ComponentType } from 'react';
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  /** The only field the app decides on. */
+  isForMainFrame: boolean;
+  description: string;
+  errorCode?: number;
+  url?: string;
+}
+
+export interface NavigationHandlers {
+  /**
+   * Asked before every navigation of the main frame. Only 'navigate' lets it
+   * happen; 'prevent' or a rejection leaves the current page in place.
+   */
+  onNavigationRequest(url: string): Promise<NavigationDecision>;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void | Promise<void>;
+  onResourceError(error: WebResourceError): void;
+}
+
+export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+
+export interface FileSelectorParams {
+  mode: FileSelectorMode;
+  acceptTypes: string[];
+  isCaptureEnabled: boolean;
+  filenameHint: string | null;
+}
+
+/** Answers a page's file input with URI texts; the empty list picks nothing. */
+export type FileChooserHandler = (params: FileSelectorParams) => Promise<string[]>;
+
+/** What a script evaluation gives back, see convertJavascriptResult. */
+export type JavascriptResult = string | number | boolean;
+
+/**
+ * The one web view of the screen. Every operation is asynchronous; requests
+ * are applied in the order they were issued.
+ */
+export interface WebViewController {
+  setUserAgentString(userAgent: string): Promise<void>;
+  setJavaScriptEnabled(enabled: boolean): Promise<void>;
+  setSupportZoom(enabled: boolean): Promise<void>;
+  /** 32-bit ARGB, shown where the page paints nothing. */
+  setBackgroundColor(argb: number): Promise<void>;
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
+  /** A GET with no extra headers; rejects a URL without a scheme. */
+  loadUrl(url: string): Promise<void>;
+  /** Resolves once the reload has been issued. */
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  evaluateJavascript(script: string): Promise<JavascriptResult>;
+  setFileChooserHandler(handler: FileChooserHandler): Promise<void>;
+}
+
+export interface WebViewElementProps {
+  controller: WebViewController;
+}
+
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  /** The element that shows a controller's page; it fills its parent. */
+  Element: ComponentType<WebViewElementProps>;
+}

@@ -1,0 +1,44 @@
+import { platform, type JavascriptResult, type WebViewController } from '../platform';
+
+export const tokenScript = 'localStorage.getItem("token")';
+
+export const WEBVIEW_TOKEN = 'WEBVIEW TOKEN: ';
+export const TOKEN_READ_ERROR = 'TOKEN READ ERROR: ';
+
+/**
+ * The page's stored token arrives as JSON text. Decoding it as the JSON string
+ * it is keeps backslashes and \u escapes from reaching the backend as text;
+ * removing the quote characters afterwards keeps a plain token unchanged.
+ */
+export function accessTokenText(result: JavascriptResult): string {
+  const text = String(result);
+  if (text.startsWith('"')) {
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded === 'string') return decoded.replaceAll('"', '');
+    } catch {
+      // Not a JSON string after all: fall through to the plain removal.
+    }
+  }
+  return text.replaceAll('"', '');
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Never fails: whatever goes wrong is logged, and the next page load tries again. */
+export async function readAccessToken(
+  controller: WebViewController,
+  send: (accessToken: string) => Promise<void>,
+): Promise<void> {
+  const { log } = platform();
+  try {
+    const result = await controller.evaluateJavascript(tokenScript);
+    const accessToken = accessTokenText(result);
+    log.print(WEBVIEW_TOKEN + accessToken.length);
+    if (accessToken !== '' && accessToken !== 'null') await send(accessToken);
+  } catch (error) {
+    log.print(TOKEN_READ_ERROR + describe(error));
+  }
+}

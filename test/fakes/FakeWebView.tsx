@@ -1,0 +1,232 @@
+import { View } from 'react-native';
+
+import {
+  convertJavascriptResult,
+  type FileChooserHandler,
+  type FileSelectorMode,
+  type JavascriptResult,
+  type NavigationHandlers,
+  type WebViewController,
+  type WebViewElementProps,
+  type WebViewPlatform,
+} from '../../src/platform';
+import type { CallLog } from './callLog';
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** What the fake server answers for a URL. */
+export interface FakePage {
+  /** The main-frame request fails (started, then a main-frame error). */
+  fails?: boolean;
+}
+
+export interface FakeWebViewOptions {
+  /** false: loads stay pending until finishPending() or failPending(). */
+  autoComplete?: boolean;
+}
+
+function originOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return match?.[1]?.toLowerCase() ?? url;
+}
+
+/**
+ * A web view with a page history. Our own loads (loadUrl, reload, back) are
+ * not offered to the navigation handler, as on Android; the page's own
+ * navigations are, and happen only on the answer 'navigate'.
+ */
+export class FakeWebViewController implements WebViewController {
+  handlers: NavigationHandlers | null = null;
+  fileChooser: FileChooserHandler | null = null;
+  readonly settings: Record<string, unknown> = {};
+  readonly history: string[] = [];
+  index = -1;
+  /** Page-initiated navigations offered to the handler, with their answers. */
+  readonly navigationRequests: { url: string; answer: 'navigate' | 'prevent' | 'failed' }[] = [];
+  readonly pages = new Map<string, FakePage>();
+  /** localStorage per origin. */
+  readonly storage = new Map<string, Map<string, string>>();
+  /** Overrides what a script evaluates to: JSON text, or undefined for no value. */
+  evaluate: ((script: string) => string | undefined) | null = null;
+  /** Makes the next reload reject before it is issued. */
+  reloadError: Error | null = null;
+  readonly evaluatedScripts: string[] = [];
+  #pending: { url: string; page: FakePage } | null = null;
+
+  constructor(
+    private readonly calls: CallLog,
+    private readonly options: FakeWebViewOptions = {},
+  ) {}
+
+  get currentUrl(): string | undefined {
+    return this.history[this.index];
+  }
+
+  async setUserAgentString(userAgent: string): Promise<void> {
+    this.#set('userAgent', userAgent);
+  }
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    this.#set('javaScriptEnabled', enabled);
+  }
+  async setSupportZoom(enabled: boolean): Promise<void> {
+    this.#set('supportZoom', enabled);
+  }
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.#set('backgroundColor', argb);
+  }
+  async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    this.calls.record('webView.setNavigationHandlers');
+    this.handlers = handlers;
+  }
+  async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
+    this.calls.record('webView.setFileChooserHandler');
+    this.fileChooser = handler;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.calls.record(`webView.loadUrl ${url}`);
+    if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
+    this.#commit(url, 'push');
+  }
+
+  async reload(): Promise<void> {
+    this.calls.record('webView.reload');
+    if (this.reloadError) throw this.reloadError;
+    const url = this.currentUrl;
+    if (url !== undefined) this.#commit(url, 'replace');
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.index > 0;
+  }
+
+  async goBack(): Promise<void> {
+    this.calls.record('webView.goBack');
+    if (this.index <= 0) return;
+    this.index -= 1;
+    this.#commit(this.history[this.index]!, 'stay');
+  }
+
+  async evaluateJavascript(script: string): Promise<JavascriptResult> {
+    this.evaluatedScripts.push(script);
+    if (this.evaluate) return convertJavascriptResult(this.evaluate(script));
+    const item = /^localStorage\.getItem\("([^"]*)"\)$/.exec(script);
+    if (!item || this.currentUrl === undefined) throw new Error(`the fake cannot evaluate: ${script}`);
+    const value = this.storage.get(originOf(this.currentUrl))?.get(item[1]!);
+    return convertJavascriptResult(value === undefined ? 'null' : JSON.stringify(value));
+  }
+
+  // The page's side
+
+  /** A link click or script navigation of the main frame. */
+  async navigateFromPage(url: string): Promise<void> {
+    const handlers = this.#handlers();
+    let answer: 'navigate' | 'prevent' | 'failed';
+    try {
+      answer = await handlers.onNavigationRequest(url);
+    } catch {
+      answer = 'failed';
+    }
+    this.navigationRequests.push({ url, answer });
+    if (answer === 'navigate') this.#commit(url, 'push');
+  }
+
+  setItem(origin: string, key: string, value: string): void {
+    const items = this.storage.get(origin.toLowerCase()) ?? new Map<string, string>();
+    items.set(key, value);
+    this.storage.set(origin.toLowerCase(), items);
+  }
+
+  removeItem(origin: string, key: string): void {
+    this.storage.get(origin.toLowerCase())?.delete(key);
+  }
+
+  failSubresource(url: string): void {
+    this.#handlers().onResourceError({ isForMainFrame: false, description: 'net::ERR_NAME_NOT_RESOLVED', url });
+  }
+
+  /** A file input of the page opens its chooser. */
+  openFileChooser(mode: FileSelectorMode): Promise<string[]> {
+    if (!this.fileChooser) throw new Error('no file chooser handler is installed');
+    return this.fileChooser({ mode, acceptTypes: ['image/*'], isCaptureEnabled: false, filenameHint: null });
+  }
+
+  get hasPendingLoad(): boolean {
+    return this.#pending !== null;
+  }
+
+  /** Completes a load held back by autoComplete: false; resolves with the finished handler's own work. */
+  async finishPending(): Promise<void> {
+    const pending = this.#takePending();
+    await (pending.page.fails ? this.#fail(pending.url) : this.#handlers().onPageFinished(pending.url));
+  }
+
+  // Internals
+
+  #set(name: string, value: unknown): void {
+    this.calls.record(`webView.${name}`);
+    this.settings[name] = value;
+  }
+
+  #handlers(): NavigationHandlers {
+    if (!this.handlers) throw new Error('no navigation handlers are installed');
+    return this.handlers;
+  }
+
+  #commit(url: string, how: 'push' | 'replace' | 'stay'): void {
+    if (how === 'push') {
+      this.history.splice(this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+    }
+    const page = this.pages.get(url) ?? {};
+    // Android reports a load after the call that started it has returned.
+    queueMicrotask(() => {
+      const handlers = this.handlers;
+      if (!handlers) return;
+      handlers.onPageStarted(url);
+      this.#pending = { url, page };
+      if (this.options.autoComplete !== false) void this.finishPending();
+    });
+  }
+
+  #fail(url: string): void {
+    this.#handlers().onResourceError({ isForMainFrame: true, description: 'net::ERR_CONNECTION_REFUSED', url });
+  }
+
+  #takePending(): { url: string; page: FakePage } {
+    const pending = this.#pending;
+    if (!pending) throw new Error('no load is pending');
+    this.#pending = null;
+    return pending;
+  }
+}
+
+function FakeWebViewElement({ controller }: WebViewElementProps) {
+  const url = controller instanceof FakeWebViewController ? controller.currentUrl : undefined;
+  return <View testID="web-view" accessibilityLabel={url} style={{ flex: 1 }} />;
+}
+
+export class FakeWebViewPlatform implements WebViewPlatform {
+  readonly controllers: FakeWebViewController[] = [];
+  readonly Element = FakeWebViewElement;
+
+  constructor(
+    private readonly calls: CallLog,
+    private readonly options: FakeWebViewOptions = {},
+  ) {}
+
+  createController(): FakeWebViewController {
+    this.calls.record('webView.create');
+    const controller = new FakeWebViewController(this.calls, this.options);
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  /** The screen's one controller. */
+  get controller(): FakeWebViewController {
+    const controller = this.controllers[0];
+    if (!controller) throw new Error('no web view controller was created');
+    return controller;
+  }
+}

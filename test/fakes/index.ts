@@ -1,0 +1,63 @@
+import { bindPlatform, type Platform } from '../../src/platform';
+import { CallLog } from './callLog';
+import { FakeNotifications } from './FakeNotifications';
+import { FakePush } from './FakePush';
+import {
+  FakeHttp,
+  FakeImagePicker,
+  FakeLog,
+  FakePermissions,
+  FakeSystemUi,
+  FakeUi,
+  FakeUrlLauncher,
+} from './FakeServices';
+import { FakeWebViewPlatform, type FakeWebViewOptions } from './FakeWebView';
+
+export { CallLog } from './callLog';
+export * from './FakeNotifications';
+export * from './FakePush';
+export * from './FakeServices';
+export * from './FakeWebView';
+
+export interface FakePlatform extends Platform {
+  calls: CallLog;
+  ui: FakeUi;
+  systemUi: FakeSystemUi;
+  webView: FakeWebViewPlatform;
+  push: FakePush;
+  notifications: FakeNotifications;
+  urlLauncher: FakeUrlLauncher;
+  permissions: FakePermissions;
+  imagePicker: FakeImagePicker;
+  http: FakeHttp;
+  log: FakeLog;
+}
+
+export interface FakePlatformOptions extends FakeWebViewOptions {
+  android?: boolean;
+}
+
+/** A fresh set of fakes, bound as this context's platform. */
+export function bindFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const calls = new CallLog();
+  const fake: FakePlatform = {
+    calls,
+    ui: new FakeUi(calls),
+    systemUi: new FakeSystemUi(calls),
+    webView: new FakeWebViewPlatform(calls, options),
+    push: new FakePush(calls),
+    notifications: new FakeNotifications(calls, { android: options.android }),
+    urlLauncher: new FakeUrlLauncher(),
+    permissions: new FakePermissions(calls),
+    imagePicker: new FakeImagePicker(calls),
+    http: new FakeHttp(),
+    log: new FakeLog(),
+  };
+  bindPlatform(fake);
+  return fake;
+}
+
+/** Lets every queued promise continuation and page event run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
