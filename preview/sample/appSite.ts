@@ -1,0 +1,196 @@
+import { sampleElementIds as ids, sampleHosts } from './hosts';
+import { layout } from './layout';
+import { html, methodNotAllowed, type Site, type SiteResponse } from './response';
+
+const brand = 'Example Team';
+
+const loginPage = layout({
+  title: 'Sign in',
+  brand,
+  body: `<h1>Sign in</h1>
+<div class="card" id="${ids.continue}-card" hidden>
+  <p>You are already signed in on this device.</p>
+  <a class="button" id="${ids.continue}" href="/home">Continue</a>
+</div>
+<form class="card" id="${ids.loginForm}" autocomplete="on">
+  <label for="${ids.userName}">User name</label>
+  <input type="text" id="${ids.userName}" name="username" autocomplete="username" required>
+  <label for="${ids.password}">Password</label>
+  <input type="password" id="${ids.password}" name="password" autocomplete="current-password" required>
+  <button class="button" type="submit" id="${ids.signIn}">Sign in</button>
+</form>
+<p class="muted">Any user name and password will do.</p>`,
+  script: `
+if (localStorage.getItem('token') !== null) {
+  document.getElementById('${ids.continue}-card').hidden = false;
+}
+document.getElementById('${ids.loginForm}').addEventListener('submit', function (event) {
+  // The credentials never leave the page: the sample accepts anyone.
+  event.preventDefault();
+  var bytes = crypto.getRandomValues(new Uint8Array(16));
+  var hex = Array.from(bytes, function (b) { return b.toString(16).padStart(2, '0'); }).join('');
+  localStorage.setItem('token', 'tok_' + hex);
+  location.assign('/home');
+});`,
+});
+
+const homeLinks: { id: string; href: string; label: string; note: string; blank?: boolean }[] = [
+  { id: ids.linkAbout, href: '/about', label: 'About this app', note: 'Another page on the same host' },
+  { id: ids.linkHelp, href: `https://${sampleHosts.sub}/`, label: 'Help centre', note: 'A sub-domain of the app' },
+  { id: ids.linkOther, href: `https://${sampleHosts.other}/`, label: 'Example.org', note: 'Another web site' },
+  { id: ids.linkMail, href: 'mailto:team@example.com', label: 'Email the team', note: 'mailto: link' },
+  { id: ids.linkTel, href: 'tel:+15555550100', label: 'Call us', note: 'tel: link' },
+  { id: ids.linkBlank, href: '/about', label: 'About, in a new window', note: 'target="_blank"', blank: true },
+  { id: ids.linkImages, href: '/images', label: 'Pick images', note: 'File inputs' },
+  { id: ids.linkBrokenImage, href: '/broken-image', label: 'Broken image', note: 'An image that cannot load' },
+  { id: ids.linkDown, href: `https://${sampleHosts.down}/`, label: 'Status page', note: 'A site that is down' },
+];
+
+function homeLink(link: (typeof homeLinks)[number]): string {
+  const target = link.blank ? ' target="_blank"' : '';
+  return `  <li><a id="${link.id}" href="${link.href}"${target}>${link.label}<small>${link.note}</small></a></li>`;
+}
+
+const homePage = layout({
+  title: 'Home',
+  brand,
+  body: `<h1>Home</h1>
+<div class="card"><p id="${ids.tokenStatus}"></p></div>
+<ul class="card links">
+${homeLinks.map(homeLink).join('\n')}
+  <li><a id="${ids.signOut}" href="/login">Sign out<small>Forget the token on this device</small></a></li>
+</ul>`,
+  script: `
+var signedIn = localStorage.getItem('token') !== null;
+var status = document.getElementById('${ids.tokenStatus}');
+status.textContent = signedIn ? 'Signed in: a token is stored.' : 'Not signed in: no token is stored.';
+status.dataset.token = signedIn ? 'stored' : 'none';
+document.getElementById('${ids.signOut}').addEventListener('click', function (event) {
+  event.preventDefault();
+  localStorage.removeItem('token');
+  location.assign('/login');
+});`,
+});
+
+const aboutPage = layout({
+  title: 'About',
+  brand,
+  body: `<h1>About</h1>
+<div class="card">
+  <p>This is the sample web application that the preview shows inside the shell.</p>
+  <a class="button" id="${ids.linkHome}" href="/home">Back home</a>
+</div>`,
+});
+
+const imagesPage = layout({
+  title: 'Pick images',
+  brand,
+  body: `<h1>Pick images</h1>
+<div class="card">
+  <label class="picker" id="${ids.singleLabel}" for="${ids.single}">Choose one image</label>
+  <input type="file" id="${ids.single}" accept="image/*">
+  <ul class="files" id="${ids.singleResult}" data-count="0"></ul>
+</div>
+<div class="card">
+  <label class="picker" id="${ids.multipleLabel}" for="${ids.multiple}">Choose several images</label>
+  <input type="file" id="${ids.multiple}" accept="image/*" multiple>
+  <ul class="files" id="${ids.multipleResult}" data-count="0"></ul>
+</div>
+<div class="card">
+  <p class="muted">Last event</p>
+  <p id="${ids.events}">none</p>
+  <ol class="muted" id="${ids.eventLog}"></ol>
+  <a id="${ids.linkHome}" href="/home">Back home</a>
+</div>`,
+  script: `
+var thumbnails = {};
+
+function showFiles(input, list) {
+  (thumbnails[input.id] || []).forEach(function (url) { URL.revokeObjectURL(url); });
+  thumbnails[input.id] = [];
+  list.replaceChildren();
+  Array.from(input.files).forEach(function (file) {
+    var url = URL.createObjectURL(file);
+    thumbnails[input.id].push(url);
+    var item = document.createElement('li');
+    var image = document.createElement('img');
+    image.src = url;
+    image.alt = '';
+    var text = document.createElement('span');
+    text.className = 'file';
+    text.textContent = file.name + ' (' + file.size + ' bytes, ' + (file.type || 'unknown type') + ')';
+    item.append(image, text);
+    list.append(item);
+  });
+  list.dataset.count = String(input.files.length);
+}
+
+function watch(inputId, resultId) {
+  var input = document.getElementById(inputId);
+  var list = document.getElementById(resultId);
+  ['input', 'change', 'cancel'].forEach(function (type) {
+    input.addEventListener(type, function () {
+      if (type === 'change') showFiles(input, list);
+      var last = document.getElementById('${ids.events}');
+      last.textContent = type + ' ' + inputId + ' ' + input.files.length;
+      last.dataset.event = type;
+      last.dataset.input = inputId;
+      last.dataset.count = String(input.files.length);
+      var entry = document.createElement('li');
+      entry.textContent = last.textContent;
+      document.getElementById('${ids.eventLog}').append(entry);
+    });
+  });
+}
+
+watch('${ids.single}', '${ids.singleResult}');
+watch('${ids.multiple}', '${ids.multipleResult}');`,
+});
+
+// cdn.invalid can never resolve (the .invalid top-level name is reserved), so
+// the image fails at the network level while the page itself loads.
+const brokenImagePage = layout({
+  title: 'Broken image',
+  brand,
+  body: `<h1>Broken image</h1>
+<div class="card">
+  <p><img id="${ids.brokenImage}" src="https://cdn.invalid/missing.png" alt="An image that does not load" width="120" height="120"></p>
+  <p id="${ids.imageStatus}" class="muted">loading</p>
+  <a id="${ids.linkHome}" href="/home">Back home</a>
+</div>`,
+  script: `
+var image = document.getElementById('${ids.brokenImage}');
+var status = document.getElementById('${ids.imageStatus}');
+function show(text) { status.textContent = text; }
+if (image.complete) show(image.naturalWidth > 0 ? 'loaded' : 'error');
+image.addEventListener('load', function () { show('loaded'); });
+image.addEventListener('error', function () { show('error'); });`,
+});
+
+export const notFoundPage = layout({
+  title: 'Not found',
+  brand,
+  body: `<h1>Page not found</h1>
+<div class="card">
+  <p>There is nothing at this address.</p>
+  <a id="${ids.linkHome}" href="https://${sampleHosts.app}/home">Go home</a>
+</div>`,
+});
+
+const pages: Record<string, string> = {
+  '/login': loginPage,
+  '/home': homePage,
+  '/about': aboutPage,
+  '/images': imagesPage,
+  '/broken-image': brokenImagePage,
+};
+
+export function pageSite(routes: Record<string, string>): Site {
+  return (request): SiteResponse => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return methodNotAllowed('GET, HEAD');
+    const page = Object.hasOwn(routes, request.pathname) ? routes[request.pathname] : undefined;
+    return page === undefined ? html(404, notFoundPage) : html(200, page);
+  };
+}
+
+export const appSite: Site = pageSite(pages);
