@@ -21,6 +21,8 @@ function Host({ state }: { state: ScreenState }) {
 /** A fresh platform of fakes, the screen created on it, and its first layout. */
 export function createScreen(options: FakePlatformOptions = {}) {
   const fake = bindFakePlatform(options);
+  // Start-up has initialized the push service before any screen exists.
+  fake.push.initialized = true;
   const state = new WebViewApp().createState();
   const view = render(
     <SafeAreaProvider initialMetrics={{ frame, insets }}>

@@ -32,7 +32,9 @@ const style = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).
 function svgCircle(container: ReturnType<typeof screen.getByTestId>) {
   const spinner = within(container).getByTestId('spinner');
   const { width, height } = StyleSheet.flatten(spinner.props.style);
-  const circle = spinner.findAll((node) => node.props.strokeWidth !== undefined)[0]!;
+  const circle = spinner.findAll(
+    (node: { props: Record<string, unknown> }) => node.props.strokeWidth !== undefined,
+  )[0]!;
   return { width, height, strokeWidth: Number(circle.props.strokeWidth), stroke: circle.props.stroke };
 }
 

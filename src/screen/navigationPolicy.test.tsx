@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { freshContext } from '../../test/freshContext';
 import { createScreen, settle } from '../../test/screenHarness';
 import { parseUri } from './uri';
 import { WebViewApp } from './WebViewApp';
@@ -51,14 +52,10 @@ describe('page navigations', () => {
 
 describe('notification URLs', () => {
   test('before the screen exists they are dropped', () => {
-    jest.isolateModules(() => {
-      const { bindFakePlatform } = require('../../test/fakes') as typeof import('../../test/fakes');
-      const isolated = require('./WebViewApp') as typeof import('./WebViewApp');
-      const fake = bindFakePlatform();
-      expect(() => isolated.WebViewApp.openNotificationUrl('https://app.example.test/inbox')).not.toThrow();
-      expect(fake.calls.entries).toEqual([]);
-      expect(fake.urlLauncher.opened).toEqual([]);
-    });
+    const { fake, screen } = freshContext();
+    expect(() => screen.WebViewApp.openNotificationUrl('https://app.example.test/inbox')).not.toThrow();
+    expect(fake.calls.entries).toEqual([]);
+    expect(fake.urlLauncher.opened).toEqual([]);
   });
 
   test('on the app host they load inside, elsewhere they go to the launcher', async () => {

@@ -27,14 +27,15 @@ export class FakePush implements PushClient {
   readonly permissionRequests: PushPermissionFlags[] = [];
   /** Notification records the service showed itself, as a system notification would. */
   readonly systemNotifications: PushMessage[] = [];
-  #initialized = false;
+  /** Set by initializeApp; the screen's tests start with start-up done. */
+  initialized = false;
 
   constructor(private readonly calls: CallLog) {}
 
   async initializeApp(): Promise<void> {
     this.calls.record('push.initializeApp');
     if (this.initializeError) throw this.initializeError;
-    this.#initialized = true;
+    this.initialized = true;
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -93,6 +94,6 @@ export class FakePush implements PushClient {
   }
 
   #requireInitialized(): void {
-    if (!this.#initialized) throw new Error('the push service is used before its default app was initialized');
+    if (!this.initialized) throw new Error('the push service is used before its default app was initialized');
   }
 }

@@ -1,4 +1,4 @@
-import { bindPlatform, type Platform } from '../../src/platform';
+import { bindPlatform, type NotificationChannel, type Platform } from '../../src/platform';
 import { CallLog } from './callLog';
 import { FakeNotifications } from './FakeNotifications';
 import { FakePush } from './FakePush';
@@ -35,6 +35,8 @@ export interface FakePlatform extends Platform {
 
 export interface FakePlatformOptions extends FakeWebViewOptions {
   android?: boolean;
+  /** The device's channels, to share them with another execution context. */
+  channels?: Map<string, NotificationChannel>;
 }
 
 /** A fresh set of fakes, bound as this context's platform. */
@@ -46,7 +48,7 @@ export function bindFakePlatform(options: FakePlatformOptions = {}): FakePlatfor
     systemUi: new FakeSystemUi(calls),
     webView: new FakeWebViewPlatform(calls, options),
     push: new FakePush(calls),
-    notifications: new FakeNotifications(calls, { android: options.android }),
+    notifications: new FakeNotifications(calls, { android: options.android, channels: options.channels }),
     urlLauncher: new FakeUrlLauncher(),
     permissions: new FakePermissions(calls),
     imagePicker: new FakeImagePicker(calls),
