@@ -106,7 +106,7 @@ export class _WebViewAppState implements ScreenState {
   async _handleNavigationRequest(url: string): Promise<NavigationDecision> {
     const uri = parseUri(url);
     if (isAppHost(uri.host)) return 'navigate';
-    await platform().urlLauncher.openExternal(parseUri(url).href);
+    await platform().urlLauncher.openExternal(uri.href);
     return 'prevent';
   }
 
