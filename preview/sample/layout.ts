@@ -24,6 +24,7 @@ const style = `
     background: var(--brand); color: #fff; font: inherit; font-weight: 600; text-decoration: none; cursor: pointer; }
   .picker { display: inline-block; padding: 10px 14px; border: 1px dashed var(--brand); border-radius: 8px;
     color: var(--brand); cursor: pointer; font-weight: 600; }
+  input[type=file] { display: block; margin-top: 10px; font-size: 14px; }
   .files { list-style: none; padding: 0; margin: 10px 0 0; }
   .files li { display: flex; gap: 10px; align-items: center; margin-top: 8px; font-size: 14px; }
   .files img { width: 56px; height: 56px; object-fit: cover; border-radius: 6px; background: var(--line); }
@@ -33,13 +34,16 @@ const style = `
 
 /** One page of the sample sites: the same look on every host. */
 export function layout(options: { title: string; brand: string; body: string; script?: string }): string {
-  const script = options.script ? `\n<script>\n${options.script}\n</script>` : '';
+  // Page scripts run in a function of their own: a global `var status` or
+  // `name` would silently write to the window's own properties of that name.
+  const script = options.script ? `\n<script>\n'use strict';\n(function () {${options.script}\n})();\n</script>` : '';
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${options.title}</title>
+<link rel="icon" href="data:,">
 <style>${style}</style>
 </head>
 <body>
