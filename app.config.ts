@@ -1,0 +1,158 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+// Expo evaluates this file on its own, without the project's module resolution: it can import
+// packages and Node's modules but no other file of the project, so what it needs lives here.
+
+/** The screen's brand colour (src/screen/theme.ts), for the splash, the icon and notifications. */
+export const brandColor = '#2C6B91';
+
+export const DEFAULT_APP_NAME = 'Web Shell';
+export const DEFAULT_ANDROID_PACKAGE = 'com.example.webshell';
+
+/**
+ * What an evaluation of the config is for. A device build writes the hosts into the bundle
+ * and, when it makes the native project, copies the push configuration into it; every other
+ * evaluation (`expo config`, `expo install`, editors) only reads the config.
+ */
+export type BuildKind = 'native' | 'bundle' | 'none';
+
+const NATIVE_COMMANDS = new Set(['prebuild', 'run:android', 'run:ios']);
+// `export:embed` is how Gradle bundles the JavaScript of a release build; `start` serves it to a development build.
+const BUNDLE_COMMANDS = new Set(['export', 'export:embed', 'start']);
+
+export function buildKind(argv: readonly string[]): BuildKind {
+  // Gradle evaluates the config through expo-constants' script while it builds the app.
+  if (argv.some((arg) => /[\\/]expo-constants[\\/]scripts[\\/]getAppConfig\.js$/.test(arg))) {
+    return 'bundle';
+  }
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  if (command !== undefined && NATIVE_COMMANDS.has(command)) return 'native';
+  if (command !== undefined && BUNDLE_COMMANDS.has(command)) return 'bundle';
+  return 'none';
+}
+
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
+
+/** A bare host name: no scheme, port, path, credentials or trailing dot. */
+export function isBareHostName(value: string): boolean {
+  return value.length <= 253 && HOST_NAME.test(value);
+}
+
+export interface BuildSettings {
+  appName: string;
+  androidPackage: string;
+  /** Absolute path of the push configuration file, when one is set. */
+  googleServicesFile: string | undefined;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const HOSTS_HINT =
+  'set APP_HOST and BACKEND_HOST to the bare host names of the web application and of its backend (for example APP_HOST=app.example.com)';
+
+function hostProblems(env: Env): string[] {
+  const problems = (['APP_HOST', 'BACKEND_HOST'] as const).flatMap((name) => {
+    const value = env[name];
+    if (!value) return [`${name} is not set`];
+    if (!isBareHostName(value)) return [`${name} is "${value}", which is not a bare host name`];
+    return [];
+  });
+  return problems.length > 0 ? [`${problems.join('; ')}: ${HOSTS_HINT}`] : [];
+}
+
+function googleServicesProblems(env: Env, projectRoot: string): string[] {
+  const value = env.GOOGLE_SERVICES_JSON;
+  if (!value) {
+    return [
+      'GOOGLE_SERVICES_JSON is not set: set it to the path of the google-services.json that the Firebase console gives for the Android app',
+    ];
+  }
+  const file = path.resolve(projectRoot, value);
+  return existsSync(file) ? [] : [`GOOGLE_SERVICES_JSON is "${value}", but there is no file at ${file}`];
+}
+
+/**
+ * Reads the deployment settings and stops a device build that lacks them, naming everything
+ * that is missing at once so that one round of fixing is enough.
+ */
+export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string): BuildSettings {
+  const problems = [
+    ...(kind === 'none' ? [] : hostProblems(env)),
+    ...(kind === 'native' ? googleServicesProblems(env, projectRoot) : []),
+  ];
+  if (problems.length > 0) throw new Error(`Cannot build the app:\n- ${problems.join('\n- ')}`);
+  return {
+    appName: env.APP_NAME || DEFAULT_APP_NAME,
+    androidPackage: env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE,
+    googleServicesFile: env.GOOGLE_SERVICES_JSON ? path.resolve(projectRoot, env.GOOGLE_SERVICES_JSON) : undefined,
+  };
+}
+
+// Declared here so the manifest states the whole set the app runs with, including the two
+// that a library would otherwise bring in unseen:
+// - WAKE_LOCK: the background push handler runs in a headless task, which takes a wake lock
+//   and crashes without the permission.
+// - ACCESS_NETWORK_STATE: the push SDK checks connectivity before it syncs the topic subscription.
+const permissions = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+// Added by the template or by libraries, and used by nothing the app does: pictures come
+// from the system photo picker (no camera, no sound), notifications are shown at once and
+// never scheduled across a reboot, and files are written only to the app's own storage.
+const blockedPermissions = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env, buildKind(process.argv), projectRoot);
+  return {
+    ...config,
+    name: settings.appName,
+    slug: 'webshell',
+    platforms: ['android'],
+    icon: './assets/icon.png',
+    // The screen paints its own fixed colours; a dark system theme must not restyle the splash or dialogs.
+    userInterfaceStyle: 'light',
+    android: {
+      package: settings.androidPackage,
+      googleServicesFile: settings.googleServicesFile,
+      adaptiveIcon: {
+        foregroundImage: './assets/android-icon-foreground.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+        backgroundColor: brandColor,
+      },
+      permissions,
+      blockedPermissions,
+      // The back action walks the page history, which needs the press delivered to the app.
+      predictiveBackGestureEnabled: false,
+    },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: brandColor }],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Allow $(PRODUCT_NAME) to read your photos so that you can attach them to a page.',
+          cameraPermission: false,
+          microphonePermission: false,
+        },
+      ],
+      ['expo-splash-screen', { backgroundColor: brandColor, image: './assets/splash-icon.png', imageWidth: 200 }],
+    ],
+  };
+};
