@@ -1,0 +1,2 @@
+export { createNodeHttp, type NodeHttpOptions } from './http';
+export { createStdoutLog, RecordingLog } from './log';
