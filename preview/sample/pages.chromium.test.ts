@@ -1,0 +1,138 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { createLocalCa } from '../tls';
+import { sampleElementIds as ids, sampleHosts, startSampleSites, type SampleSites } from './index';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(folder, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('chromium is not on PATH; set CHROMIUM_PATH');
+}
+
+let sites: SampleSites;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const ca = createLocalCa(Object.values(sampleHosts));
+  sites = await startSampleSites({ certPem: ca.certPem, keyPem: ca.keyPem });
+  const served = [sampleHosts.app, sampleHosts.sub, sampleHosts.backend, sampleHosts.other];
+  // Port 9 (discard) is closed here; every other name fails to resolve, so nothing leaves the machine.
+  const rules = [...served.map((host) => `MAP ${host} 127.0.0.1:${sites.port}`), `MAP ${sampleHosts.down} 127.0.0.1:9`];
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    `--host-resolver-rules=${[...rules, 'MAP * ~NOTFOUND'].join(', ')}`,
+    `--ignore-certificate-errors-spki-list=${ca.spkiSha256Base64}`,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await sites?.close();
+});
+
+beforeEach(async () => {
+  page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+});
+
+afterEach(() => page.context().close());
+
+const appUrl = (path: string) => `https://${sampleHosts.app}${path}`;
+const storedToken = () => page.evaluate(() => localStorage.getItem('token'));
+
+it('signs in with a fresh token, offers to continue while it is stored, and signs out', async () => {
+  await page.goto(appUrl('/login'));
+  expect(await page.isVisible(`#${ids.continue}`)).toBe(false);
+  await page.fill(`#${ids.userName}`, 'ann');
+  await page.fill(`#${ids.password}`, 'secret');
+  await page.click(`#${ids.signIn}`);
+  await page.waitForURL(appUrl('/home'));
+
+  expect(await storedToken()).toMatch(/^tok_[0-9a-f]{32}$/);
+  expect(await page.getAttribute(`#${ids.tokenStatus}`, 'data-token')).toBe('stored');
+  // The credentials stay in the page: no request carried them.
+  expect(sites.requests.some((r) => r.path.includes('secret') || r.body.includes('secret'))).toBe(false);
+
+  await page.goto(appUrl('/login'));
+  expect(await page.isVisible(`#${ids.continue}`)).toBe(true);
+
+  await page.goto(appUrl('/home'));
+  await page.click(`#${ids.signOut}`);
+  await page.waitForURL(appUrl('/login'));
+  expect(await storedToken()).toBeNull();
+});
+
+it('shows no token on the home page of a signed-out user', async () => {
+  await page.goto(appUrl('/home'));
+
+  expect(await page.getAttribute(`#${ids.tokenStatus}`, 'data-token')).toBe('none');
+});
+
+describe('the image inputs', () => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const file = (name: string) => ({ name, mimeType: 'image/png', buffer: png });
+
+  it.each([
+    [ids.single, ids.singleLabel, ids.singleResult, false, ['one.png']],
+    [ids.multiple, ids.multipleLabel, ids.multipleResult, true, ['a.png', 'b.png']],
+  ])('%s opens a chooser from its label and shows what it got', async (input, label, result, multiple, names) => {
+    await page.goto(appUrl('/images'));
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(`#${label}`)]);
+    expect(chooser.isMultiple()).toBe(multiple);
+
+    await chooser.setFiles(names.map(file));
+    await page.waitForSelector(`#${result}[data-count="${names.length}"]`);
+
+    const shown = await page.$$eval(`#${result} li`, (items) =>
+      items.map((item) => ({
+        text: item.querySelector('.file')?.textContent,
+        thumbnail: item.querySelector('img')?.getAttribute('src')?.startsWith('blob:'),
+      })),
+    );
+    expect(shown).toEqual(names.map((name) => ({ text: `${name} (${png.length} bytes, image/png)`, thumbnail: true })));
+    expect(await page.$eval(`#${ids.events}`, (e) => ({ ...(e as HTMLElement).dataset }))).toEqual({
+      event: 'change',
+      input,
+      count: String(names.length),
+    });
+  });
+
+  it('reports a cancelled choice', async () => {
+    await page.goto(appUrl('/images'));
+    await page.dispatchEvent(`#${ids.single}`, 'cancel');
+
+    expect(await page.textContent(`#${ids.events}`)).toBe(`cancel ${ids.single} 0`);
+  });
+});
+
+it('loads the broken-image page while its image fails before reaching any server', async () => {
+  const before = sites.requests.length;
+  const answer = await page.goto(appUrl('/broken-image'));
+  await page.waitForSelector(`#${ids.imageStatus}:text("error")`);
+
+  expect(answer?.status()).toBe(200);
+  expect(sites.requests.slice(before).map((r) => r.path)).toEqual(['/broken-image']);
+});
+
+it('fails a main-frame load of the host that is down', async () => {
+  await expect(page.goto(`https://${sampleHosts.down}/`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+});
