@@ -1,6 +1,7 @@
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
-import { html, methodNotAllowed, type Site, type SiteResponse } from './response';
+import { pageSite } from './pageSite';
+import type { Site } from './response';
 
 const brand = 'Example Team';
 
@@ -167,16 +168,6 @@ image.addEventListener('load', function () { show('loaded'); });
 image.addEventListener('error', function () { show('error'); });`,
 });
 
-export const notFoundPage = layout({
-  title: 'Not found',
-  brand,
-  body: `<h1>Page not found</h1>
-<div class="card">
-  <p>There is nothing at this address.</p>
-  <a id="${ids.linkHome}" href="https://${sampleHosts.app}/home">Go home</a>
-</div>`,
-});
-
 const pages: Record<string, string> = {
   '/login': loginPage,
   '/home': homePage,
@@ -184,13 +175,5 @@ const pages: Record<string, string> = {
   '/images': imagesPage,
   '/broken-image': brokenImagePage,
 };
-
-export function pageSite(routes: Record<string, string>): Site {
-  return (request): SiteResponse => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return methodNotAllowed('GET, HEAD');
-    const page = Object.hasOwn(routes, request.pathname) ? routes[request.pathname] : undefined;
-    return page === undefined ? html(404, notFoundPage) : html(200, page);
-  };
-}
 
 export const appSite: Site = pageSite(pages);

@@ -1,6 +1,6 @@
-import { pageSite } from './appSite';
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
+import { pageSite } from './pageSite';
 import type { Site } from './response';
 
 const helpPage = layout({
