@@ -61,7 +61,8 @@ export function createNodeHttp(options: NodeHttpOptions = {}): Http {
     async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
       const target = parseTarget(url);
       const bytes = Buffer.from(body, 'utf8');
-      const name = target.url.hostname;
+      // An IPv6 literal keeps its brackets in the URL, not on the socket.
+      const name = target.url.hostname.replace(/^\[(.*)\]$/, '$1');
       const mapped = hostMap.get(name);
       const requestOptions: RequestOptions = {
         method: 'POST',
