@@ -1,4 +1,4 @@
-import { platform, type JavascriptResult, type WebViewController } from '../platform';
+import { platform, type JavascriptResult } from '../platform';
 
 export const tokenScript = 'localStorage.getItem("token")';
 
@@ -29,12 +29,12 @@ function describe(error: unknown): string {
 
 /** Never fails: whatever goes wrong is logged, and the next page load tries again. */
 export async function readAccessToken(
-  controller: WebViewController,
+  evaluate: (script: string) => Promise<JavascriptResult>,
   send: (accessToken: string) => Promise<void>,
 ): Promise<void> {
   const { log } = platform();
   try {
-    const result = await controller.evaluateJavascript(tokenScript);
+    const result = await evaluate(tokenScript);
     const accessToken = accessTokenText(result);
     log.print(WEBVIEW_TOKEN + accessToken.length);
     if (accessToken !== '' && accessToken !== 'null') await send(accessToken);

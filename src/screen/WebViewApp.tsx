@@ -200,7 +200,12 @@ export class _WebViewAppState implements ScreenState {
   // Registration
 
   _getTokenFromWebView(): Promise<void> {
-    return readAccessToken(this._controller, (accessToken) => this._sendTokenToBackend(accessToken));
+    // The controller is reached inside the read's guard, so even a page event
+    // before its assignment ends as a logged read error.
+    return readAccessToken(
+      (script) => this._controller.evaluateJavascript(script),
+      (accessToken) => this._sendTokenToBackend(accessToken),
+    );
   }
 
   _sendTokenToBackend(accessToken: string): Promise<void> {
