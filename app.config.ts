@@ -125,6 +125,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'webshell',
     platforms: ['android'],
     icon: './assets/icon.png',
+    primaryColor: brandColor,
     // The screen paints its own fixed colours; a dark system theme must not restyle the splash or dialogs.
     userInterfaceStyle: 'light',
     android: {
@@ -135,6 +136,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
         backgroundColor: brandColor,
       },
+      // The web view's storage holds the user's access token; a backup would carry it to other devices.
+      allowBackup: false,
       permissions,
       blockedPermissions,
       // The back action walks the page history, which needs the press delivered to the app.
@@ -142,8 +145,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
       ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: brandColor }],
+      // After expo-notifications, so that its manifest step runs first (Expo runs them last to
+      // first) and writes the push SDK's notification colour with the tools:replace that the
+      // messaging library's own entry needs; without it Gradle's manifest merger fails.
+      '@react-native-firebase/messaging',
       [
         'expo-image-picker',
         {

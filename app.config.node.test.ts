@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import appConfig, {
+  brandColor,
+  buildKind,
+  DEFAULT_ANDROID_PACKAGE,
+  DEFAULT_APP_NAME,
+  isBareHostName,
+  readBuildSettings,
+} from './app.config';
+import { brandColor as screenBrandColor } from './src/screen/theme';
+
+function failure(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('the build went on');
+}
+
+const cli = ['/usr/bin/node', '/project/node_modules/expo/bin/cli'];
+
+describe('buildKind', () => {
+  it.each([
+    [[...cli, 'prebuild', '--platform', 'android'], 'native'],
+    [[...cli, 'run:android'], 'native'],
+    [[...cli, '--no-telemetry', 'prebuild'], 'native'],
+    [[...cli, 'export', '--platform', 'android'], 'bundle'],
+    [[...cli, 'export:embed', '--platform', 'android'], 'bundle'],
+    [[...cli, 'start'], 'bundle'],
+    [['/usr/bin/node', '/project/node_modules/expo-constants/scripts/getAppConfig.js', '/project'], 'bundle'],
+    [[...cli, 'config', '--type', 'public'], 'none'],
+    [[...cli, 'install', 'expo-status-bar'], 'none'],
+    [[...cli], 'none'],
+    [['/usr/bin/node', '/project/node_modules/jest/bin/jest.js'], 'none'],
+  ])('%j is a %s evaluation', (argv, kind) => {
+    expect(buildKind(argv)).toBe(kind);
+  });
+});
+
+describe('isBareHostName', () => {
+  it.each(['app.example.com', 'localhost', 'my-app.example.co.uk', '10.0.2.2', 'App.Example.com'])(
+    'accepts %s',
+    (host) => expect(isBareHostName(host)).toBe(true),
+  );
+
+  it.each([
+    'https://app.example.com',
+    'app.example.com:443',
+    'app.example.com/login',
+    'user@app.example.com',
+    'app.example.com.',
+    '.example.com',
+    'app..example.com',
+    '-app.example.com',
+    'app-.example.com',
+    'app example.com',
+    'app.example.com\n',
+    `${'a'.repeat(64)}.example.com`,
+    `${'abc.'.repeat(63)}com`,
+  ])('rejects %j', (host) => expect(isBareHostName(host)).toBe(false));
+});
+
+describe('readBuildSettings', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'build-settings-'));
+    writeFileSync(path.join(root, 'google-services.json'), '{}');
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const hosts = { APP_HOST: 'app.example.test', BACKEND_HOST: 'api.example.test' };
+
+  it('needs nothing for an evaluation that builds nothing', () => {
+    expect(readBuildSettings({}, 'none', root)).toEqual({
+      appName: DEFAULT_APP_NAME,
+      androidPackage: DEFAULT_ANDROID_PACKAGE,
+      googleServicesFile: undefined,
+    });
+  });
+
+  it('takes the name, the package and the push configuration from the environment', () => {
+    const env = {
+      ...hosts,
+      APP_NAME: 'Shop',
+      ANDROID_PACKAGE: 'com.shop.app',
+      GOOGLE_SERVICES_JSON: 'google-services.json',
+    };
+    expect(readBuildSettings(env, 'native', root)).toEqual({
+      appName: 'Shop',
+      androidPackage: 'com.shop.app',
+      googleServicesFile: path.join(root, 'google-services.json'),
+    });
+  });
+
+  it.each([
+    ['bundle', {}, ['APP_HOST is not set', 'BACKEND_HOST is not set', 'set APP_HOST and BACKEND_HOST']],
+    ['bundle', { ...hosts, APP_HOST: '' }, ['APP_HOST is not set']],
+    [
+      'bundle',
+      { ...hosts, BACKEND_HOST: 'https://api.example.test/' },
+      ['BACKEND_HOST is "https://api.example.test/"'],
+    ],
+    ['native', hosts, ['GOOGLE_SERVICES_JSON is not set']],
+    ['native', { ...hosts, GOOGLE_SERVICES_JSON: 'missing.json' }, ['"missing.json"', 'no file at']],
+    ['native', {}, ['APP_HOST is not set', 'BACKEND_HOST is not set', 'GOOGLE_SERVICES_JSON is not set']],
+  ] as const)('stops a %s build with %j and says what to set', (kind, env, messages) => {
+    const message = failure(() => readBuildSettings(env, kind, root));
+    expect(message).toMatch(/^Cannot build the app/);
+    for (const part of messages) expect(message).toContain(part);
+  });
+
+  it('does not ask a bundle build for the push configuration', () => {
+    expect(readBuildSettings(hosts, 'bundle', root).googleServicesFile).toBeUndefined();
+  });
+});
+
+describe('the config', () => {
+  it('reads as an ordinary evaluation under Jest and uses the screen brand colour', () => {
+    const config = appConfig({ config: {}, projectRoot: __dirname } as Parameters<typeof appConfig>[0]);
+    expect(brandColor).toBe(screenBrandColor);
+    expect(config.android?.adaptiveIcon?.backgroundColor).toBe(screenBrandColor);
+  });
+});
