@@ -1,5 +1,5 @@
 const hosts = '<rootDir>/test/setupHosts.ts';
-const ignored = ['/node_modules/', '/android/', '/dist/'];
+const ignored = ['/node_modules/', '<rootDir>/android/', '/dist/'];
 
 module.exports = {
   projects: [

@@ -36,6 +36,11 @@ const PAGE_SCRIPT = `(function (secret, answerKey) {
     return node instanceof HTMLInputElement && node.type === 'file';
   }
 
+  // A disabled fieldset disables its inputs without setting their own flag.
+  function isDisabled(input) {
+    return input.matches(':disabled');
+  }
+
   function randomId() {
     var bytes = crypto.getRandomValues(new Uint8Array(16));
     return Array.prototype.map.call(bytes, function (byte) { return (byte + 256).toString(16).slice(1); }).join('');
@@ -56,7 +61,7 @@ const PAGE_SCRIPT = `(function (secret, answerKey) {
     if (!isFileInput(target)) return;
     handled.add(event);
     event.preventDefault();
-    if (!target.disabled) request(target);
+    if (!isDisabled(target)) request(target);
   }
 
   function fileOf(entry) {
@@ -99,7 +104,7 @@ const PAGE_SCRIPT = `(function (secret, answerKey) {
   // A disabled input keeps the browser's own refusal.
   if (typeof nativeShowPicker === 'function') {
     proto.showPicker = function () {
-      if (!isFileInput(this) || this.disabled) return nativeShowPicker.apply(this, arguments);
+      if (!isFileInput(this) || isDisabled(this)) return nativeShowPicker.apply(this, arguments);
       request(this);
     };
   }

@@ -1,0 +1,224 @@
+import type { Browser } from 'playwright-core';
+
+import { parseBridgeMessage, type FileChooserMessage } from './bridgeMessage';
+import { launchChromium, openBridgedPage, serveSite, type BridgedPage, type Posted, type Site } from './chromiumHarness';
+import { fileAnswerScript, pageBridgeScript, type AnsweredFile } from './pageBridgeScript';
+import { createBridgeSecret } from './random';
+
+jest.setTimeout(30_000);
+
+const SECRET = createBridgeSecret();
+
+// Events are recorded on the document, so only bubbling ones show up.
+const MAIN_PAGE = (childOrigin: string) => `<!doctype html>
+<label id="single-label" for="single">Photo</label>
+<input id="single" type="file" accept="image/*">
+<input id="several" type="file" multiple accept="image/png,image/jpeg">
+<input id="hidden" type="file" multiple style="display:none">
+<label id="off-label" for="off">Off</label>
+<input id="off" type="file" disabled>
+<fieldset disabled><input id="fenced" type="file"></fieldset>
+<button id="hidden-click" onclick="document.getElementById('hidden').click()">hidden</button>
+<button id="detached-click" onclick="detachedClick()">detached</button>
+<button id="picker" onclick="document.getElementById('several').showPicker()">picker</button>
+<button id="off-synthetic" onclick="offSynthetic()">off synthetic</button>
+<button id="fenced-picker" onclick="fencedPicker()">fenced picker</button>
+<iframe src="${childOrigin}/child"></iframe>
+<script>
+  window.seen = [];
+  for (const type of ['input', 'change', 'cancel']) {
+    document.addEventListener(type, (event) => seen.push(type + ':' + event.target.id));
+  }
+  function detachedClick() {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.pdf';
+    input.click();
+  }
+  function offSynthetic() {
+    document.getElementById('off').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  }
+  function fencedPicker() {
+    try { document.getElementById('fenced').showPicker(); } catch (error) { seen.push(error.name); }
+  }
+</script>`;
+
+// A page of another origin sees the channel but not the secret.
+const CHILD_PAGE = `<!doctype html><script>
+  const post = (message) => window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  const forged = { type: 'fileChooser', requestId: 'forged', multiple: true, accept: '' };
+  post(forged);
+  post({ ...forged, bridge: '' });
+  post({ ...forged, bridge: 'a'.repeat(64) });
+  post({ done: true });
+</script>`;
+
+let browser: Browser;
+let main: Site;
+let child: Site;
+let bridged: BridgedPage;
+
+beforeAll(async () => {
+  child = await serveSite({ '/child': CHILD_PAGE });
+  main = await serveSite({ '/': MAIN_PAGE(child.origin) });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await main?.close();
+  await child?.close();
+});
+
+beforeEach(async () => {
+  bridged = await openBridgedPage(browser, `${main.origin}/`, { secret: SECRET });
+});
+
+afterEach(async () => {
+  await bridged.close();
+});
+
+function nextRequest(): Promise<FileChooserMessage & { frame: Posted['frame'] }> {
+  return bridged
+    .nextPosted((message) => parseBridgeMessage(message.data, SECRET)?.type === 'fileChooser')
+    .then((message) => ({ ...(parseBridgeMessage(message.data, SECRET) as FileChooserMessage), frame: message.frame }));
+}
+
+function requestsSoFar(): number {
+  return bridged.posted.filter((message) => parseBridgeMessage(message.data, SECRET)?.type === 'fileChooser').length;
+}
+
+async function answer(requestId: string, files: AnsweredFile[] | null): Promise<void> {
+  await bridged.inject(fileAnswerScript(SECRET, requestId, files));
+}
+
+// Page-side code stays text: the test transform would rewrite async functions into helpers the page lacks.
+function filesOf(selector: string): Promise<{ name: string; type: string; bytes: number[] }[]> {
+  return bridged.page.evaluate(`Promise.all(Array.from(document.querySelector(${JSON.stringify(selector)}).files, (file) =>
+    file.arrayBuffer().then((buffer) => ({ name: file.name, type: file.type, bytes: Array.from(new Uint8Array(buffer)) }))))`);
+}
+
+const seen = () => bridged.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
+const file = (name: string, type: string, bytes: number[]): AnsweredFile => ({
+  name,
+  type,
+  base64: Buffer.from(bytes).toString('base64'),
+});
+
+const CAT = file('cat photo é.jpg', 'image/jpeg', [0xff, 0xd8, 0x00, 0x80, 0x7f, 0xff]);
+const DOG = file('dog.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]);
+const EMU = file('emu.png', 'image/png', []);
+
+describe('opening a file input', () => {
+  test.each([
+    ['a click on the input', '#single', { multiple: false, accept: 'image/*' }],
+    ['a click on its label', '#single-label', { multiple: false, accept: 'image/*' }],
+    ['click() on a hidden input', '#hidden-click', { multiple: true, accept: '' }],
+    ['click() on an input outside the document', '#detached-click', { multiple: false, accept: '.pdf' }],
+    ['showPicker()', '#picker', { multiple: true, accept: 'image/png,image/jpeg' }],
+  ])('%s asks the app once and never opens the browser chooser', async (_, selector, expected) => {
+    await bridged.page.click(selector);
+    const request = await nextRequest();
+    expect(request).toMatchObject({ frame: 'main', ...expected });
+    expect(request.requestId).toMatch(/^[0-9a-f]{32}$/);
+    // A round trip through the page lets a second request or a chooser event arrive first.
+    await bridged.page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(requestsSoFar()).toBe(1);
+    expect(bridged.nativeChoosers()).toBe(0);
+  });
+
+  test('without the bridge the same click opens the browser chooser', async () => {
+    const bare = await openBridgedPage(browser, `${main.origin}/`, { secret: null });
+    const chooser = bare.page.waitForEvent('filechooser');
+    await bare.page.click('#single-label');
+    expect((await chooser).isMultiple()).toBe(false);
+    await bare.close();
+  });
+
+  test('a disabled input asks nothing and keeps the browser refusal of showPicker()', async () => {
+    await bridged.page.click('#off-label', { force: true });
+    await bridged.page.click('#off-synthetic');
+    await bridged.page.click('#fenced-picker');
+    await bridged.page.click('#single-label');
+    expect(await nextRequest()).toMatchObject({ accept: 'image/*' });
+    expect(requestsSoFar()).toBe(1);
+    expect(await seen()).toEqual(['InvalidStateError']);
+    expect(bridged.nativeChoosers()).toBe(0);
+  });
+
+  test('a second injection into the same document changes nothing', async () => {
+    await bridged.inject(pageBridgeScript(SECRET));
+    await bridged.page.click('#single');
+    await nextRequest();
+    await bridged.page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(requestsSoFar()).toBe(1);
+  });
+});
+
+describe('answering a file input', () => {
+  test.each([
+    ['a single input gets its file', '#single', [CAT], [CAT]],
+    ['a multiple input gets every file in order', '#several', [DOG, CAT, EMU], [DOG, CAT, EMU]],
+    ['a single input keeps only the first of several', '#single', [DOG, CAT], [DOG]],
+  ])('%s, with input then change', async (_, selector, answered, expected) => {
+    await bridged.page.click(selector);
+    const { requestId } = await nextRequest();
+    await answer(requestId, answered);
+    const id = selector.slice(1);
+    expect(await seen()).toEqual([`input:${id}`, `change:${id}`]);
+    expect(await filesOf(selector)).toEqual(
+      expected.map(({ name, type, base64 }) => ({ name, type, bytes: [...Buffer.from(base64, 'base64')] })),
+    );
+  });
+
+  test.each([
+    ['null', null],
+    ['no files', []],
+  ])('a cancel (%s) fires cancel and leaves a filled input as it was', async (_, cancelled) => {
+    await bridged.page.click('#single');
+    await answer((await nextRequest()).requestId, [CAT]);
+    await bridged.page.click('#single');
+    await answer((await nextRequest()).requestId, cancelled);
+    expect(await seen()).toEqual(['input:single', 'change:single', 'cancel:single']);
+    expect((await filesOf('#single')).map(({ name }) => name)).toEqual([CAT.name]);
+  });
+
+  test('answers to an unknown or already answered request change nothing', async () => {
+    await bridged.page.click('#single');
+    const { requestId } = await nextRequest();
+    await answer(requestId, [CAT]);
+    await answer(requestId, [DOG]);
+    await answer('0'.repeat(32), [DOG]);
+    await answer(requestId, null);
+    expect(await seen()).toEqual(['input:single', 'change:single']);
+    expect((await filesOf('#single')).map(({ name }) => name)).toEqual([CAT.name]);
+  });
+
+  test('an answer under another secret reaches no input', async () => {
+    await bridged.page.click('#single');
+    const { requestId } = await nextRequest();
+    await bridged.inject(fileAnswerScript(createBridgeSecret(), requestId, [DOG]));
+    expect(await seen()).toEqual([]);
+  });
+});
+
+describe('another origin in a frame', () => {
+  test('cannot forge a request, and the page shows the secret nowhere', async () => {
+    const done = await bridged.nextPosted((message) => message.data.includes('"done"'));
+    expect(done.frame).toBe('child');
+    const fromChild = bridged.posted.filter((message) => message.frame === 'child');
+    expect(fromChild.length).toBeGreaterThan(3);
+    expect(fromChild.map((message) => parseBridgeMessage(message.data, SECRET))).toEqual(fromChild.map(() => null));
+
+    const exposed = await bridged.page.evaluate(
+      (secret) =>
+        document.documentElement.outerHTML.includes(secret) ||
+        Object.getOwnPropertyNames(window).some(
+          (name) => name.includes(secret) || (window as unknown as Record<string, unknown>)[name] === secret,
+        ),
+      SECRET,
+    );
+    expect(exposed).toBe(false);
+  });
+});
