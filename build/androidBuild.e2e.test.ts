@@ -1,0 +1,265 @@
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Runs the Expo CLI on a copy of the project, so that android/ and dist/ never land in the
+// repository. No Android SDK here: these stop where Gradle would start.
+jest.setTimeout(10 * 60_000);
+
+const repoRoot = path.resolve(__dirname, '..');
+const expoCli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
+const template = require.resolve('expo/template.tgz', { paths: [repoRoot] });
+
+// The permissions the installed app holds once Gradle has merged every library's manifest.
+const INTENDED = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+];
+const REMOVED = [
+  'android.permission.CAMERA',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+const SETTINGS = {
+  APP_HOST: 'app.example.test',
+  BACKEND_HOST: 'api.example.test',
+  GOOGLE_SERVICES_JSON: 'google-services.json',
+  APP_NAME: 'Shell Check',
+  ANDROID_PACKAGE: 'com.example.shellcheck',
+};
+
+// A project in the Firebase console gives the real one; prebuild only copies it.
+const GOOGLE_SERVICES = {
+  project_info: { project_number: '1', project_id: 'build-check' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:1:android:0',
+        android_client_info: { package_name: SETTINGS.ANDROID_PACKAGE },
+      },
+      api_key: [{ current_key: 'build-check' }],
+    },
+  ],
+  configuration_version: '1',
+};
+
+// Where the kernel lets us, the CLI runs in a network namespace of its own, which proves the
+// build needs no download; elsewhere the local template and EXPO_OFFLINE keep it off the network.
+const cutNetwork = spawnSync('unshare', ['-n', 'true']).status === 0;
+
+interface Run {
+  code: number | null;
+  output: string;
+}
+
+function expo(cwd: string, args: string[], settings: Record<string, string>): Promise<Run> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+  for (const name of Object.keys(SETTINGS)) delete env[name];
+  Object.assign(env, settings);
+  const command = [process.execPath, expoCli, ...args];
+  const [file, ...rest] = cutNetwork ? ['unshare', '-n', ...command] : command;
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn(file!, rest, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      console.log(`expo ${args.join(' ')}: exit ${code} after ${seconds} s${cutNetwork ? ', without network' : ''}`);
+      resolve({ code, output });
+    });
+  });
+}
+
+function expectSuccess(run: Run): void {
+  if (run.code !== 0) throw new Error(`the command failed:\n${run.output}`);
+}
+
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage', '.preview-cache']);
+
+function copyProject(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'android-build-'));
+  for (const entry of readdirSync(repoRoot)) {
+    if (!NOT_COPIED.has(entry)) cpSync(path.join(repoRoot, entry), path.join(dir, entry), { recursive: true });
+  }
+  symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(path.join(dir, SETTINGS.GOOGLE_SERVICES_JSON), JSON.stringify(GOOGLE_SERVICES));
+  return dir;
+}
+
+/** The attributes of every `<tag .../>` element of a manifest; enough for the files prebuild and libraries write. */
+function elements(xml: string, tag: string): Record<string, string>[] {
+  return [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map(([, attributes]) =>
+    Object.fromEntries(
+      [...attributes!.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, name, value]) => [name!, value!]),
+    ),
+  );
+}
+
+/** The main manifests of the native libraries that Gradle merges into the app's. */
+function libraryManifests(): { library: string; xml: string }[] {
+  const modules = path.join(repoRoot, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
+  );
+  return packages
+    .map((library) => ({ library, file: path.join(modules, library, 'android/src/main/AndroidManifest.xml') }))
+    .filter(({ file }) => existsSync(file))
+    .map(({ library, file }) => ({ library, xml: readFileSync(file, 'utf8') }));
+}
+
+describe('prebuild for Android', () => {
+  let project: string;
+  let run: Run;
+  let manifest: string;
+  const read = (file: string) => readFileSync(path.join(project, 'android', file), 'utf8');
+
+  beforeAll(async () => {
+    project = copyProject();
+    run = await expo(project, ['prebuild', '--platform', 'android', '--no-install', '--template', template], SETTINGS);
+    expectSuccess(run);
+    manifest = read('app/src/main/AndroidManifest.xml');
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('declares exactly the permissions the app uses and removes what the template and libraries add', () => {
+    const permissions = elements(manifest, 'uses-permission');
+    const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+    const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+    expect(kept.sort()).toEqual(INTENDED);
+    expect(removed.sort()).toEqual(REMOVED);
+
+    const fromLibraries = libraryManifests().flatMap(({ library, xml }) =>
+      elements(xml, 'uses-permission').map((p) => `${p['android:name']} (${library})`),
+    );
+    const unexpected = fromLibraries.filter((entry) => ![...INTENDED, ...REMOVED].includes(entry.split(' ')[0]!));
+    expect(unexpected).toEqual([]);
+  });
+
+  it('overrides library meta-data only where the manifest merger is told to', () => {
+    const own = new Map(elements(manifest, 'meta-data').map((m) => [m['android:name'], m]));
+    const conflicts = libraryManifests().flatMap(({ library, xml }) =>
+      elements(xml, 'meta-data').flatMap((theirs) => {
+        const ours = own.get(theirs['android:name']);
+        if (!ours) return [];
+        const replaced = (ours['tools:replace'] ?? '').split(',').map((a) => a.trim());
+        return ['android:value', 'android:resource']
+          .filter((attribute) => attribute in ours && ours[attribute] !== theirs[attribute])
+          .filter((attribute) => !replaced.includes(attribute))
+          .map((attribute) => `${theirs['android:name']}@${attribute} against ${library}`);
+      }),
+    );
+    expect(conflicts).toEqual([]);
+  });
+
+  it('carries the settings, the brand colour and the push configuration into the native project', () => {
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${SETTINGS.APP_NAME}</string>`,
+    );
+    expect(read('app/build.gradle')).toContain(`applicationId '${SETTINGS.ANDROID_PACKAGE}'`);
+    expect(JSON.parse(read('app/google-services.json'))).toEqual(GOOGLE_SERVICES);
+    const colors = read('app/src/main/res/values/colors.xml');
+    for (const name of ['splashscreen_background', 'iconBackground', 'notification_icon_color', 'colorPrimary']) {
+      expect(colors).toContain(`<color name="${name}">#2C6B91</color>`);
+    }
+    expect(existsSync(path.join(project, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'))).toBe(
+      true,
+    );
+    expect(elements(manifest, 'application')[0]).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:enableOnBackInvokedCallback': 'false',
+    });
+  });
+});
+
+// Hermes bytecode files start with this magic number, stored little-endian.
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+
+describe('export for Android', () => {
+  let project: string;
+  beforeAll(() => (project = copyProject()));
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  async function exportBundle(hosts: { APP_HOST: string; BACKEND_HOST: string }): Promise<Buffer> {
+    const outputDir = path.join(project, 'dist');
+    rmSync(outputDir, { recursive: true, force: true });
+    const run = await expo(project, ['export', '--platform', 'android', '--output-dir', outputDir], hosts);
+    expectSuccess(run);
+    const metadata = JSON.parse(readFileSync(path.join(outputDir, 'metadata.json'), 'utf8'));
+    const bundle: string = metadata.fileMetadata.android.bundle;
+    expect(bundle).toMatch(/\.hbc$/);
+    return readFileSync(path.join(outputDir, bundle));
+  }
+
+  it('bundles Hermes bytecode with the hosts written in as constants, then rebuilds them for other hosts', async () => {
+    const first = await exportBundle({ APP_HOST: 'app.example.test', BACKEND_HOST: 'api.example.test' });
+    console.log(
+      `Android bundle: ${first.length} bytes (${(first.length / 1024 / 1024).toFixed(2)} MiB) of Hermes bytecode`,
+    );
+    expect(first.subarray(0, HERMES_MAGIC.length)).toEqual(HERMES_MAGIC);
+    expect(first.includes('app.example.test')).toBe(true);
+    expect(first.includes('api.example.test')).toBe(true);
+    expect(first.includes('process.env')).toBe(false);
+
+    // Same files, same Metro cache: only the hosts differ, and they must not come from the cache.
+    const second = await exportBundle({ APP_HOST: 'shop.example.test', BACKEND_HOST: 'backend.example.test' });
+    expect(second.includes('shop.example.test')).toBe(true);
+    expect(second.includes('backend.example.test')).toBe(true);
+    expect(second.includes('app.example.test')).toBe(false);
+    expect(second.includes('api.example.test')).toBe(false);
+  });
+});
+
+describe('a device build without its settings', () => {
+  let project: string;
+  beforeAll(() => (project = copyProject()));
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it.each([
+    [
+      ['prebuild', '--platform', 'android', '--no-install', '--template', template],
+      {},
+      ['APP_HOST', 'BACKEND_HOST', 'GOOGLE_SERVICES_JSON'],
+    ],
+    [
+      ['prebuild', '--platform', 'android', '--no-install', '--template', template],
+      { APP_HOST: 'https://app.example.test', BACKEND_HOST: 'api.example.test', GOOGLE_SERVICES_JSON: 'absent.json' },
+      ['APP_HOST is "https://app.example.test"', 'GOOGLE_SERVICES_JSON is "absent.json"'],
+    ],
+    [
+      ['export', '--platform', 'android', '--output-dir', 'dist'],
+      {},
+      ['APP_HOST is not set', 'BACKEND_HOST is not set', 'set APP_HOST and BACKEND_HOST'],
+    ],
+  ])('expo %j with %j stops and says what to set', async (args, settings, messages) => {
+    const run = await expo(project, args, settings);
+    expect(run.code).not.toBe(0);
+    for (const message of messages) expect(run.output).toContain(message);
+    expect(existsSync(path.join(project, 'android'))).toBe(false);
+    expect(existsSync(path.join(project, 'dist'))).toBe(false);
+  });
+
+  it('leaves commands that build nothing working', async () => {
+    expectSuccess(await expo(project, ['config', '--type', 'public'], {}));
+  });
+});

@@ -1,0 +1,34 @@
+import { transformSync } from '@babel/core';
+
+import inlineHosts from './inlineHosts';
+
+const source =
+  'export const app = process.env.APP_HOST;\nexport const backend = process.env.BACKEND_HOST;\nexport const mode = process.env.NODE_ENV;';
+
+function transform(env: Record<string, string | undefined>): string {
+  const saved = { APP_HOST: process.env.APP_HOST, BACKEND_HOST: process.env.BACKEND_HOST };
+  Object.assign(process.env, env);
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete process.env[name];
+  try {
+    return transformSync(source, { plugins: [inlineHosts], babelrc: false, configFile: false })?.code ?? '';
+  } finally {
+    Object.assign(process.env, saved);
+  }
+}
+
+describe('inlineHosts', () => {
+  it('writes both hosts in as string literals and leaves other variables alone', () => {
+    const code = transform({ APP_HOST: 'shop.example.test', BACKEND_HOST: 'api.shop.example.test' });
+    expect(code).toContain('export const app = "shop.example.test";');
+    expect(code).toContain('export const backend = "api.shop.example.test";');
+    expect(code).toContain('process.env.NODE_ENV');
+  });
+
+  it.each([
+    [{ APP_HOST: undefined, BACKEND_HOST: 'api.example.test' }, 'APP_HOST is not set'],
+    [{ APP_HOST: 'app.example.test', BACKEND_HOST: '' }, 'BACKEND_HOST is not set'],
+  ])('stops the build when a host is missing: %j', (env, message) => {
+    expect(() => transform(env)).toThrow(message);
+    expect(() => transform(env)).toThrow('set APP_HOST and BACKEND_HOST');
+  });
+});
