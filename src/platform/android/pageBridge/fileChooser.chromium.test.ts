@@ -23,8 +23,10 @@ const MAIN_PAGE = (childOrigin: string) => `<!doctype html>
 <button id="picker" onclick="document.getElementById('several').showPicker()">picker</button>
 <button id="off-synthetic" onclick="offSynthetic()">off synthetic</button>
 <button id="fenced-picker" onclick="fencedPicker()">fenced picker</button>
+<div id="host"></div>
 <iframe src="${childOrigin}/child"></iframe>
 <script>
+  document.getElementById('host').attachShadow({ mode: 'open' }).innerHTML = '<input id="shadowed" type="file" accept="image/gif">';
   window.seen = [];
   for (const type of ['input', 'change', 'cancel']) {
     document.addEventListener(type, (event) => seen.push(type + ':' + event.target.id));
@@ -117,6 +119,7 @@ describe('opening a file input', () => {
     ['click() on a hidden input', '#hidden-click', { multiple: true, accept: '' }],
     ['click() on an input outside the document', '#detached-click', { multiple: false, accept: '.pdf' }],
     ['showPicker()', '#picker', { multiple: true, accept: 'image/png,image/jpeg' }],
+    ['a click on an input in a shadow root', '#host >> #shadowed', { multiple: false, accept: 'image/gif' }],
   ])('%s asks the app once and never opens the browser chooser', async (_, selector, expected) => {
     await bridged.page.click(selector);
     const request = await nextRequest();
