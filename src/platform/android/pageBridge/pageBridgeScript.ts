@@ -19,10 +19,10 @@ function answerKey(secret: string): string {
 
 // Runs in the main frame before the page's own scripts. The native chooser
 // must never open (the web view's own one offers any file type and the
-// camera), so every path to it is closed: the click that opens it, whether a
-// user's, a label's or `click()` on an input outside the document, and
-// `showPicker()`. The secret stays in this closure and only goes out inside
-// requests.
+// camera), so the ways a page opens it are closed: the click that opens it,
+// whether a user's, a label's or `click()` on an input outside the document,
+// and `showPicker()`. Inputs in closed shadow roots stay out of reach. The
+// secret stays in this closure and only goes out inside requests.
 const PAGE_SCRIPT = `(function (secret, answerKey) {
   'use strict';
   if (Object.prototype.hasOwnProperty.call(window, answerKey)) return;
