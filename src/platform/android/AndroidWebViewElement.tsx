@@ -1,0 +1,112 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { HostComponent } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { WebViewElementProps } from '..';
+import { AndroidWebViewController } from './AndroidWebViewController';
+import {
+  NativeWebView,
+  NativeWebViewCommands,
+  type NativeWebViewInstance,
+  type NativeWebViewProps,
+} from './nativeWebView';
+import { pageBridgeScript } from './pageBridge';
+
+// Without '*' the library hands every non-http(s) URL to Linking itself, and
+// the app's navigation handler never sees tel:, mailto: or intent: links.
+const anyOrigin = ['*'];
+
+interface CapturingProps extends NativeWebViewProps {
+  onHost: (node: NativeWebViewInstance | null) => void;
+}
+
+/**
+ * The library's own native component, handing its host instance out: the
+ * loadUrl command needs it, and the library's ref does not give it.
+ */
+const CapturingNativeWebView = forwardRef<NativeWebViewInstance, CapturingProps>(function CapturingNativeWebView(
+  { onHost, ...props },
+  ref,
+) {
+  const capture = useCallback(
+    (node: NativeWebViewInstance | null) => {
+      onHost(node);
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [onHost, ref],
+  );
+  return <NativeWebView {...props} ref={capture} />;
+});
+
+function BoundWebView({ controller }: { controller: AndroidWebViewController }) {
+  const settings = useSyncExternalStore(controller.subscribeSettings, controller.settings);
+  const [source] = useState(() => {
+    const url = controller.takeInitialSource();
+    return url === null ? undefined : { uri: url };
+  });
+  const [node, setNode] = useState<NativeWebViewInstance | null>(null);
+  const nativeConfig = useMemo(
+    () => ({
+      component: CapturingNativeWebView as unknown as HostComponent<NativeWebViewProps>,
+      props: { onHost: setNode },
+    }),
+    [],
+  );
+  const injectedScript = useMemo(() => pageBridgeScript(controller.bridgeSecret), [controller]);
+
+  // Commands go to the native view once it is mounted, never during the commit that creates it.
+  useEffect(() => {
+    if (!node) return;
+    return controller.attach({
+      loadUrl: (url) => NativeWebViewCommands.loadUrl(node, url),
+      reload: () => NativeWebViewCommands.reload(node),
+      goBack: () => NativeWebViewCommands.goBack(node),
+      injectJavaScript: (script) => NativeWebViewCommands.injectJavaScript(node, script),
+    });
+  }, [controller, node]);
+
+  return (
+    <WebView
+      source={source}
+      nativeConfig={nativeConfig}
+      style={{ backgroundColor: settings.backgroundColor }}
+      userAgent={settings.userAgent}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      // Android's web view zooms by pinch only through its built-in controls.
+      setBuiltInZoomControls={settings.supportZoom}
+      setDisplayZoomControls={false}
+      // Otherwise target=_blank links open in a second, invisible web view.
+      setSupportMultipleWindows={false}
+      originWhitelist={anyOrigin}
+      injectedJavaScriptBeforeContentLoaded={injectedScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onShouldStartLoadWithRequest={controller.shouldStartLoad}
+      onLoadStart={(event) => controller.pageLoadStarted(event.nativeEvent)}
+      onLoad={(event) => controller.pageLoadFinished(event.nativeEvent)}
+      onError={(event) => {
+        // Otherwise the library paints its own error view over the page.
+        event.preventDefault();
+        controller.pageLoadFailed(event.nativeEvent);
+      }}
+      onLoadSubResourceError={(event) => controller.subResourceFailed(event.nativeEvent)}
+      onNavigationStateChange={(state) => controller.navigationStateChanged(state)}
+      onMessage={(event) => controller.messageReceived(event.nativeEvent.data)}
+    />
+  );
+}
+
+/** Shows the page of a controller made by the Android web view platform. */
+export function AndroidWebViewElement({ controller }: WebViewElementProps) {
+  if (!(controller instanceof AndroidWebViewController)) {
+    throw new Error('the Android web view element shows only controllers of the Android web view platform');
+  }
+  return <BoundWebView controller={controller} />;
+}
