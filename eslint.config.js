@@ -5,5 +5,5 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['node_modules/', 'android/', 'dist/', '.expo/', 'coverage/'] },
+  { ignores: ['node_modules/', 'android/', 'dist/', '.expo/', 'coverage/', '.preview-cache/'] },
 ]);

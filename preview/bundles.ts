@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { build, type BuildOptions } from 'esbuild';
+
+export const repoRoot = join(__dirname, '..');
+/** Git-ignored: rebuilt on every start, in about a tenth of a second. */
+export const cacheDir = join(repoRoot, '.preview-cache');
+
+export interface Bundles {
+  /** The app's execution context, for worker threads. */
+  context: string;
+  /** The device page, for the browser. */
+  devicePage: string;
+}
+
+// src/ imports React Native primitives; react-native-web stands in for them
+// in Node and in the browser alike.
+const reactNativeOnTheWeb: BuildOptions = {
+  bundle: true,
+  alias: { 'react-native': 'react-native-web' },
+  resolveExtensions: [
+    '.web.tsx',
+    '.web.ts',
+    '.web.jsx',
+    '.web.js',
+    '.tsx',
+    '.ts',
+    '.jsx',
+    '.js',
+    '.mjs',
+    '.cjs',
+    '.json',
+  ],
+  jsx: 'automatic',
+  loader: { '.png': 'empty', '.ttf': 'empty' },
+  logLevel: 'error',
+  sourcemap: 'inline',
+};
+
+function defines(production: boolean): Record<string, string> {
+  return {
+    'process.env.NODE_ENV': JSON.stringify(production ? 'production' : 'development'),
+    __DEV__: String(!production),
+    // react-native-web's Animated calls global.cancelAnimationFrame.
+    global: 'globalThis',
+  };
+}
+
+export async function buildBundles(): Promise<Bundles> {
+  mkdirSync(cacheDir, { recursive: true });
+  const context = join(cacheDir, 'context.js');
+  const devicePage = join(cacheDir, 'device.js');
+  await Promise.all([
+    build({
+      ...reactNativeOnTheWeb,
+      entryPoints: [join(repoRoot, 'preview/context/contextEntry.ts')],
+      outfile: context,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      external: ['playwright-core', 'ws'],
+      // The hosts are read from the worker's environment at run time.
+      define: defines(false),
+    }),
+    build({
+      ...reactNativeOnTheWeb,
+      entryPoints: [join(repoRoot, 'preview/device/devicePage.tsx')],
+      outfile: devicePage,
+      platform: 'browser',
+      format: 'iife',
+      target: 'chrome120',
+      define: defines(true),
+    }),
+  ]);
+  return { context, devicePage };
+}

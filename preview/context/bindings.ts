@@ -1,0 +1,229 @@
+import type { ComponentType } from 'react';
+
+import type {
+  BackgroundMessageHandler,
+  FileChooserHandler,
+  JavascriptResult,
+  LocalNotifications,
+  MessageListener,
+  NavigationHandlers,
+  NotificationTapCallback,
+  Platform,
+  PushClient,
+  PushMessage,
+  ScreenState,
+  UiToolkit,
+  WebViewController,
+  WebViewElementProps,
+} from '../../src/platform';
+import { convertJavascriptResult, reportUnhandledError, unawaited } from '../../src/platform';
+import { createNodeHttp } from '../../src/platform/node';
+import type { Rpc } from '../rpc';
+import type { ContextOptions } from './contextOptions';
+
+/**
+ * The web view lives in the host, which owns Chromium; this controller sends
+ * each request there in the order issued and answers the host's questions
+ * with the app's own handlers.
+ */
+class RemoteWebViewController implements WebViewController {
+  #handlers: NavigationHandlers | null = null;
+  #fileChooser: FileChooserHandler | null = null;
+
+  constructor(private readonly rpc: Rpc) {
+    rpc.handle('webView.navigationRequest', (url: string) => this.#need(this.#handlers).onNavigationRequest(url));
+    rpc.handle('webView.pageStarted', (url: string) => this.#handlers?.onPageStarted(url));
+    rpc.handle('webView.pageFinished', (url: string) => {
+      // The host does not wait for the app's follow-up work.
+      if (this.#handlers) unawaited(Promise.resolve(this.#handlers.onPageFinished(url)));
+    });
+    rpc.handle('webView.resourceError', (error: Parameters<NavigationHandlers['onResourceError']>[0]) =>
+      this.#handlers?.onResourceError(error),
+    );
+    rpc.handle('webView.fileChooser', (params: Parameters<FileChooserHandler>[0]) =>
+      this.#need(this.#fileChooser)(params),
+    );
+  }
+
+  #need<T>(value: T | null): T {
+    if (value === null) throw new Error('no handler is installed');
+    return value;
+  }
+
+  async setUserAgentString(userAgent: string): Promise<void> {
+    await this.rpc.call('webView.setUserAgentString', userAgent);
+  }
+  async setJavaScriptEnabled(enabled: boolean): Promise<void> {
+    await this.rpc.call('webView.setJavaScriptEnabled', enabled);
+  }
+  async setSupportZoom(enabled: boolean): Promise<void> {
+    await this.rpc.call('webView.setSupportZoom', enabled);
+  }
+  async setBackgroundColor(argb: number): Promise<void> {
+    await this.rpc.call('webView.setBackgroundColor', argb);
+  }
+  async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    this.#handlers = handlers;
+    await this.rpc.call('webView.setNavigationHandlers');
+  }
+  async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
+    this.#fileChooser = handler;
+    await this.rpc.call('webView.setFileChooserHandler');
+  }
+  async loadUrl(url: string): Promise<void> {
+    await this.rpc.call('webView.loadUrl', url);
+  }
+  async reload(): Promise<void> {
+    await this.rpc.call('webView.reload');
+  }
+  canGoBack(): Promise<boolean> {
+    return this.rpc.call<boolean>('webView.canGoBack');
+  }
+  async goBack(): Promise<void> {
+    await this.rpc.call('webView.goBack');
+  }
+  async evaluateJavascript(script: string): Promise<JavascriptResult> {
+    // The host reports JSON text, or null for no value.
+    return convertJavascriptResult(await this.rpc.call<string | null>('webView.evaluateJavascript', script));
+  }
+}
+
+// The host draws the page; a context never renders the element itself.
+const NoElement: ComponentType<WebViewElementProps> = () => null;
+
+class RemotePush implements PushClient {
+  readonly displaysBackgroundNotifications = true;
+  backgroundHandler: BackgroundMessageHandler | null = null;
+  readonly #foreground: MessageListener[] = [];
+  readonly #opened: MessageListener[] = [];
+  #launchMessage: PushMessage | null;
+
+  constructor(
+    private readonly rpc: Rpc,
+    private readonly options: ContextOptions,
+  ) {
+    this.#launchMessage = options.launchMessage;
+    rpc.handle('push.message', (message: PushMessage) => this.#deliver(this.#foreground, message));
+    rpc.handle('push.opened', (message: PushMessage) => this.#deliver(this.#opened, message));
+  }
+
+  #deliver(listeners: MessageListener[], message: PushMessage): void {
+    for (const listener of listeners) {
+      try {
+        listener(message);
+      } catch (error) {
+        reportUnhandledError(error);
+      }
+    }
+  }
+
+  async initializeApp(): Promise<void> {}
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.backgroundHandler = handler;
+  }
+  async requestPermission(flags: Parameters<PushClient['requestPermission']>[0]): Promise<void> {
+    await this.rpc.call('push.requestPermission', flags);
+  }
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this.rpc.call('push.subscribeToTopic', topic);
+  }
+  onMessage(listener: MessageListener): void {
+    this.#foreground.push(listener);
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    // Given once per launch, as the device does.
+    const message = this.#launchMessage;
+    this.#launchMessage = null;
+    return message;
+  }
+  onMessageOpenedApp(listener: MessageListener): void {
+    this.#opened.push(listener);
+  }
+  async getToken(): Promise<string | null> {
+    return this.options.pushToken;
+  }
+}
+
+class RemoteNotifications implements LocalNotifications {
+  #onTap: NotificationTapCallback | null = null;
+
+  constructor(private readonly rpc: Rpc) {
+    rpc.handle('notifications.tap', (payload: string) => this.#onTap?.({ payload }));
+  }
+
+  async initialize(settings: Parameters<LocalNotifications['initialize']>[0], onTap: NotificationTapCallback) {
+    this.#onTap = onTap;
+    await this.rpc.call('notifications.initialize', settings);
+  }
+
+  readonly android = {
+    createChannel: async (channel: Parameters<NonNullable<LocalNotifications['android']>['createChannel']>[0]) => {
+      await this.rpc.call('notifications.createChannel', channel);
+    },
+    requestNotificationsPermission: () => this.rpc.call<boolean | null>('notifications.requestPermission'),
+  };
+
+  async show(...args: Parameters<LocalNotifications['show']>): Promise<void> {
+    await this.rpc.call('notifications.show', ...args);
+  }
+}
+
+/**
+ * Hosts the one screen: creates its state once, tells the host the flags
+ * after every change, and forwards the host's back presses and the pull
+ * strip's callbacks of the screen's own description.
+ */
+class RemoteUi implements UiToolkit {
+  state: ScreenState | null = null;
+
+  constructor(private readonly rpc: Rpc) {
+    rpc.handle('ui.back', () => this.#need().onWillPop());
+    rpc.handle('ui.pull', (phase: 'start' | 'end') => {
+      const props = this.#need().build().props as { onPullStart?: () => void; onPullEnd?: () => void };
+      (phase === 'start' ? props.onPullStart : props.onPullEnd)?.();
+    });
+  }
+
+  #need(): ScreenState {
+    if (!this.state) throw new Error('no screen has been launched');
+    return this.state;
+  }
+
+  prepare(): void {}
+
+  launch(app: Parameters<UiToolkit['launch']>[0]): void {
+    if (this.state) throw new Error('the app is already launched');
+    const state = app.home.createState();
+    this.state = state;
+    const publish = () => {
+      const props = state.build().props as { isLoading?: boolean; isPulling?: boolean };
+      unawaited(
+        this.rpc.call('ui.state', { isLoading: props.isLoading === true, isPulling: props.isPulling === true }),
+      );
+    };
+    state.subscribe(publish);
+    publish();
+  }
+}
+
+export interface ContextPlatform extends Platform {
+  push: RemotePush;
+}
+
+export function createContextPlatform(rpc: Rpc, options: ContextOptions): ContextPlatform {
+  return {
+    ui: new RemoteUi(rpc),
+    systemUi: {
+      setEdgeToEdge: () => unawaited(rpc.call('systemUi.setEdgeToEdge')),
+      setStatusBarStyle: (style) => unawaited(rpc.call('systemUi.setStatusBarStyle', style)),
+    },
+    webView: { createController: () => new RemoteWebViewController(rpc), Element: NoElement },
+    push: new RemotePush(rpc, options),
+    notifications: new RemoteNotifications(rpc),
+    urlLauncher: { openExternal: (url) => rpc.call<boolean>('urlLauncher.openExternal', url) },
+    permissions: { request: (permission) => rpc.call('permissions.request', permission) },
+    imagePicker: { pickImages: (pickOptions) => rpc.call('imagePicker.pickImages', pickOptions) },
+    http: createNodeHttp({ ca: options.caPems, hostMap: options.hostMap }),
+    log: { print: (line) => unawaited(rpc.call('log.print', line)) },
+  };
+}

@@ -1,0 +1,288 @@
+import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { WebViewController, WebViewElementProps } from '../../src/platform';
+import { WebViewAppLayout } from '../../src/screen/WebViewAppLayout';
+import { liveSocket, type DeviceState } from './liveSocket';
+import { installTouchFromMouse, synthesizeDrag } from './touchFromMouse';
+
+const params = new URLSearchParams(location.search);
+const socket = liveSocket(params.get('screencast') !== '0');
+
+async function api(path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(`/api/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer: unknown = await response.json();
+  if (!response.ok) throw new Error((answer as { error?: string }).error ?? response.statusText);
+  return answer;
+}
+
+function report(work: Promise<unknown>): void {
+  work.catch((error: Error) => alert(error.message));
+}
+
+// The layout only hands the controller to the element; the page behind it lives in the preview host.
+const remoteController = {} as WebViewController;
+
+function modifiers(event: { altKey: boolean; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }): number {
+  return (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
+}
+
+/** The web view's place on the phone: Chromium's screencast, with the input sent back to the page. */
+function Screencast(_props: WebViewElementProps) {
+  const image = useRef<HTMLImageElement>(null);
+  const pressed = useRef(false);
+  useEffect(
+    () =>
+      socket.onFrame((data) => {
+        if (image.current) image.current.src = `data:image/jpeg;base64,${data}`;
+        document.getElementById('phone')?.setAttribute('data-frame', '1');
+      }),
+    [],
+  );
+
+  const point = (event: { clientX: number; clientY: number }) => {
+    const rect = image.current!.getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  };
+  const mouse = (type: string, event: React.MouseEvent, extra: Record<string, unknown> = {}) =>
+    socket.send({
+      type: 'input',
+      kind: 'mouse',
+      params: { type, ...point(event), modifiers: modifiers(event), ...extra },
+    });
+
+  return (
+    <img
+      ref={image}
+      alt=""
+      draggable={false}
+      tabIndex={0}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        outline: 'none',
+        background: '#fff',
+        userSelect: 'none',
+      }}
+      onMouseDown={(event) => {
+        pressed.current = true;
+        event.currentTarget.focus();
+        mouse('mousePressed', event, { button: 'left', buttons: 1, clickCount: 1 });
+      }}
+      onMouseMove={(event) =>
+        mouse('mouseMoved', event, pressed.current ? { button: 'left', buttons: 1 } : { button: 'none', buttons: 0 })
+      }
+      onMouseUp={(event) => {
+        pressed.current = false;
+        mouse('mouseReleased', event, { button: 'left', buttons: 0, clickCount: 1 });
+      }}
+      onWheel={(event) => mouse('mouseWheel', event, { deltaX: event.deltaX, deltaY: event.deltaY })}
+      onKeyDown={(event) => {
+        event.preventDefault();
+        if (event.key.length === 1 && !event.ctrlKey && !event.metaKey) {
+          socket.send({ type: 'input', kind: 'text', params: { text: event.key } });
+          return;
+        }
+        const text = event.key === 'Enter' ? '\r' : undefined;
+        socket.send({
+          type: 'input',
+          kind: 'key',
+          params: {
+            type: text ? 'keyDown' : 'rawKeyDown',
+            key: event.key,
+            code: event.code,
+            windowsVirtualKeyCode: event.keyCode,
+            modifiers: modifiers(event),
+            text,
+          },
+        });
+      }}
+      onKeyUp={(event) => {
+        if (event.key.length === 1) return;
+        socket.send({
+          type: 'input',
+          kind: 'key',
+          params: { type: 'keyUp', key: event.key, code: event.code, windowsVirtualKeyCode: event.keyCode },
+        });
+      }}
+    />
+  );
+}
+
+const onPullStart = () => socket.send({ type: 'pull', phase: 'start' });
+const onPullEnd = () => socket.send({ type: 'pull', phase: 'end' });
+
+function Phone({ state }: { state: DeviceState | null }) {
+  const phoneRef = useRef<HTMLDivElement>(null);
+  useEffect(() => installTouchFromMouse(phoneRef.current!), []);
+  useEffect(
+    () =>
+      socket.onDrag(async (drag) => {
+        await synthesizeDrag(phoneRef.current!, drag);
+        socket.send({ type: 'dragDone', id: drag.id });
+      }),
+    [],
+  );
+  const phone = state?.phone ?? { width: 412, height: 915, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+  const style: CSSProperties = {
+    position: 'relative',
+    width: phone.width,
+    height: phone.height,
+    overflow: 'hidden',
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#000',
+  };
+  return (
+    <div id="phone" ref={phoneRef} style={style}>
+      {state?.app.running && state.isLoading !== null ? (
+        <SafeAreaFrameContext.Provider value={{ x: 0, y: 0, width: phone.width, height: phone.height }}>
+          <SafeAreaInsetsContext.Provider value={phone.insets}>
+            <WebViewAppLayout
+              isLoading={state.isLoading}
+              isPulling={state.isPulling === true}
+              controller={remoteController}
+              WebView={Screencast}
+              onPullStart={onPullStart}
+              onPullEnd={onPullEnd}
+            />
+          </SafeAreaInsetsContext.Provider>
+        </SafeAreaFrameContext.Provider>
+      ) : (
+        <div style={{ color: '#ccc', margin: 'auto', textAlign: 'center' }}>
+          The app is not running.
+          <br />
+          <button onClick={() => report(api('launch'))}>Launch it</button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PushForm() {
+  const [mode, setMode] = useState('foreground');
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const form = new FormData(event.currentTarget);
+    const targetUrl = String(form.get('targetUrl') ?? '');
+    report(
+      api('push', {
+        mode,
+        title: String(form.get('title') ?? ''),
+        body: String(form.get('body') ?? ''),
+        notification: form.get('notification') === 'on',
+        ...(targetUrl === '' ? {} : { targetUrl }),
+      }),
+    );
+  };
+  return (
+    <form onSubmit={submit} style={{ display: 'grid', gap: 4 }}>
+      <input name="title" placeholder="Title (empty: none)" />
+      <input name="body" placeholder="Body (empty: none)" />
+      <input name="targetUrl" placeholder="Target URL" defaultValue="https://app.example.com/about" />
+      <label>
+        <input type="checkbox" name="notification" defaultChecked /> with a notification record
+      </label>
+      <select value={mode} onChange={(event) => setMode(event.target.value)}>
+        <option value="foreground">app in front</option>
+        <option value="background">app in the background</option>
+        <option value="coldStart">cold start (launch message)</option>
+      </select>
+      <button type="submit">Send push message</button>
+    </form>
+  );
+}
+
+function FileChooser({ state }: { state: DeviceState }) {
+  if (!state.fileChooser) return null;
+  const pick = async (files: FileList | null) => {
+    const list = await Promise.all(
+      Array.from(files ?? []).map(async (file) => {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
+        return { name: file.name, base64: btoa(binary) };
+      }),
+    );
+    await api('file-chooser', list.length === 0 ? { cancel: true } : { files: list });
+  };
+  return (
+    <section>
+      <h3>The page asks for {state.fileChooser.multiple ? 'images' : 'an image'}</h3>
+      <input
+        type="file"
+        accept="image/*"
+        multiple={state.fileChooser.multiple}
+        onChange={(event) => report(pick(event.currentTarget.files))}
+      />
+      <button onClick={() => report(api('file-chooser', { cancel: true }))}>Cancel</button>
+    </section>
+  );
+}
+
+function Panel({ state }: { state: DeviceState | null }) {
+  if (!state) return <p>Connecting…</p>;
+  return (
+    <div style={{ display: 'grid', gap: 12, alignContent: 'start' }}>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <button onClick={() => report(api('back'))} disabled={!state.app.running}>
+          ◀ Back
+        </button>
+        <span style={{ wordBreak: 'break-all' }}>{state.url}</span>
+      </div>
+      <FileChooser state={state} />
+      <section>
+        <h3>Notifications</h3>
+        {state.tray.length === 0 && <p>None.</p>}
+        {state.tray.map((entry) => (
+          <button
+            key={entry.key}
+            style={{ display: 'block', width: '100%', textAlign: 'left', marginBottom: 4 }}
+            onClick={() => report(api('notifications/tap', { key: entry.key }))}
+          >
+            <b>{entry.title}</b>
+            <br />
+            {entry.body}
+          </button>
+        ))}
+      </section>
+      <section>
+        <h3>Push</h3>
+        <PushForm />
+      </section>
+      <section>
+        <h3>Handed to other apps</h3>
+        <ul>
+          {state.launcher.map((url, index) => (
+            <li key={index}>{url}</li>
+          ))}
+        </ul>
+      </section>
+      <section>
+        <h3>Log</h3>
+        <pre style={{ whiteSpace: 'pre-wrap', maxHeight: 240, overflow: 'auto' }}>{state.log.join('\n')}</pre>
+      </section>
+    </div>
+  );
+}
+
+function DevicePage() {
+  const [state, setState] = useState<DeviceState | null>(null);
+  useEffect(() => socket.onState(setState), []);
+  return (
+    <div style={{ display: 'flex', gap: 24, padding: 16, alignItems: 'flex-start' }}>
+      <Phone state={state} />
+      <div style={{ width: 360 }}>
+        <Panel state={state} />
+      </div>
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<DevicePage />);

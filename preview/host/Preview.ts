@@ -1,0 +1,368 @@
+import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import type {
+  FileSelectorParams,
+  NavigationDecision,
+  NotificationChannel,
+  NotificationDetails,
+  PermissionStatus,
+  PickedFile,
+  PickImagesOptions,
+  PushMessage,
+  RuntimePermission,
+  StatusBarStyle,
+  WebResourceError,
+} from '../../src/platform';
+import type { ContextOptions } from '../context/contextOptions';
+import { ChromiumWebView, type Viewport } from './ChromiumWebView';
+import { ExecutionContext } from './ExecutionContext';
+import { Tray, type TrayEntry } from './Tray';
+
+/** The phone the preview stands for, in logical pixels. */
+export const phone = {
+  width: 412,
+  height: 915,
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+  deviceScaleFactor: 2.625,
+};
+
+export const webViewViewport: Viewport = {
+  width: phone.width - phone.insets.left - phone.insets.right,
+  height: phone.height - phone.insets.top - phone.insets.bottom,
+};
+
+export interface BackendRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[]>;
+  rawHeaders: string[];
+  body: string;
+  bodyBase64: string;
+}
+
+export interface PreviewSetup {
+  browser: Browser;
+  contextBundle: string;
+  appHost: string;
+  backendHost: string;
+  caPems: string[];
+  hostMap: Record<string, { host: string; port: number }>;
+  /** Hand launcher URLs to the desktop's own opener as well. */
+  openExternal: boolean;
+  /** The backend's recorded requests, when the preview serves the backend itself. */
+  backendRequests: () => BackendRequest[];
+}
+
+export type PushMode = 'foreground' | 'background' | 'coldStart';
+
+interface PendingPicker {
+  options: PickImagesOptions;
+  resolve: (files: PickedFile[] | null) => void;
+}
+
+interface AppContext {
+  context: ExecutionContext;
+  webView: Promise<ChromiumWebView> | null;
+  /** The web view's requests, applied one after the other in the order issued. */
+  queue: Promise<unknown>;
+  notificationsReady: Promise<void>;
+  markNotificationsReady: () => void;
+}
+
+/**
+ * The device: Chromium's page as the web view, the tray, the launcher and
+ * the other services the app's execution contexts call into.
+ */
+export class Preview {
+  readonly tray = new Tray();
+  readonly log: string[] = [];
+  readonly launcher: string[] = [];
+  readonly topics: string[] = [];
+  readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
+  readonly pushToken = `preview-${randomBytes(12).toString('hex')}`;
+  systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
+  screen: { isLoading: boolean; isPulling: boolean } | null = null;
+  launches = 0;
+  #app: AppContext | null = null;
+  #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
+  #picker: PendingPicker | null = null;
+  readonly #listeners = new Set<() => void>();
+  readonly #contexts = new Set<ExecutionContext>();
+
+  constructor(readonly setup: PreviewSetup) {}
+
+  /** Called after anything that the state shows has changed. */
+  onChange(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #changed(): void {
+    for (const listener of this.#listeners) listener();
+  }
+
+  get appRunning(): boolean {
+    return this.#app !== null;
+  }
+
+  get fileChooser(): PickImagesOptions | null {
+    return this.#picker?.options ?? null;
+  }
+
+  /** The page of the running app, once it has one. */
+  async webView(): Promise<ChromiumWebView | null> {
+    return this.#app?.webView ? await this.#app.webView : null;
+  }
+
+  // Execution contexts
+
+  /** Starts the app as the launcher icon or a system notification does; a launch message makes it a cold start. */
+  async launchApp(launchMessage: PushMessage | null = null): Promise<void> {
+    if (this.#app) await this.stopApp();
+    const context = this.#startContext('app', launchMessage);
+    let markNotificationsReady = () => {};
+    const notificationsReady = new Promise<void>((resolve) => (markNotificationsReady = resolve));
+    this.#app = { context, webView: null, queue: Promise.resolve(), notificationsReady, markNotificationsReady };
+    this.launches += 1;
+    this.#changed();
+  }
+
+  /** The app's one screen was left: the process goes, its page with it; the tray and the channels stay. */
+  async stopApp(): Promise<void> {
+    const app = this.#app;
+    if (!app) return;
+    this.#app = null;
+    this.screen = null;
+    this.#picker?.resolve(null);
+    this.#picker = null;
+    await app.context.stop();
+    if (app.webView) await (await app.webView.catch(() => null))?.close();
+    this.#changed();
+  }
+
+  /** A message for an app that is not in front runs the background handler in a context of its own. */
+  async runBackgroundHandler(message: PushMessage): Promise<void> {
+    // The push service shows the notification record itself, as Android's does.
+    this.tray.showSystem(message);
+    this.#changed();
+    const context = this.#startContext('background', null);
+    try {
+      await context.rpc.call('background.run', message);
+    } finally {
+      await context.stop();
+    }
+  }
+
+  #startContext(role: ContextOptions['role'], launchMessage: PushMessage | null): ExecutionContext {
+    const { setup } = this;
+    const context = new ExecutionContext(
+      setup.contextBundle,
+      { role, launchMessage, pushToken: this.pushToken, caPems: setup.caPems, hostMap: setup.hostMap },
+      { APP_HOST: setup.appHost, BACKEND_HOST: setup.backendHost },
+    );
+    this.#contexts.add(context);
+    void context.exited.then(() => this.#contexts.delete(context));
+    this.#serve(context);
+    return context;
+  }
+
+  #appOf(context: ExecutionContext): AppContext {
+    if (this.#app?.context !== context) throw new Error('only the app context has a screen and a web view');
+    return this.#app;
+  }
+
+  #serve(context: ExecutionContext): void {
+    const { rpc } = context;
+    rpc.handle('context.ready', () => undefined);
+    rpc.handle('log.print', (line: string) => {
+      this.log.push(line);
+      process.stdout.write(`${line}\n`);
+      this.#changed();
+    });
+    rpc.handle('systemUi.setEdgeToEdge', () => {
+      this.systemUi.edgeToEdge = true;
+    });
+    rpc.handle('systemUi.setStatusBarStyle', (style: StatusBarStyle) => {
+      this.systemUi.statusBar = style;
+    });
+    rpc.handle('ui.state', (screen: { isLoading: boolean; isPulling: boolean }) => {
+      if (this.#app?.context !== context) return;
+      this.screen = screen;
+      this.#changed();
+    });
+    rpc.handle('push.requestPermission', () => undefined);
+    rpc.handle('push.subscribeToTopic', (topic: string) => {
+      if (!this.topics.includes(topic)) this.topics.push(topic);
+    });
+    rpc.handle('notifications.initialize', () => {
+      if (this.#app?.context === context) this.#app.markNotificationsReady();
+    });
+    rpc.handle('notifications.createChannel', (channel: NotificationChannel) => this.tray.createChannel(channel));
+    rpc.handle('notifications.requestPermission', () => true);
+    rpc.handle(
+      'notifications.show',
+      (id: number, title: string, body: string, details: NotificationDetails, payload: string) => {
+        this.tray.showLocal(context.id, id, title, body, details, payload);
+        this.#changed();
+      },
+    );
+    rpc.handle('urlLauncher.openExternal', (url: string) => {
+      this.launcher.push(url);
+      this.#changed();
+      if (this.setup.openExternal) spawn('xdg-open', [url], { stdio: 'ignore', detached: true }).unref();
+      return true;
+    });
+    rpc.handle('permissions.request', (permission: RuntimePermission) => this.permissions[permission] ?? 'granted');
+    rpc.handle(
+      'imagePicker.pickImages',
+      (options: PickImagesOptions) =>
+        new Promise<PickedFile[] | null>((resolve) => {
+          this.#picker?.resolve(null);
+          this.#picker = { options, resolve };
+          this.#changed();
+        }),
+    );
+    this.#serveWebView(context);
+  }
+
+  #serveWebView(context: ExecutionContext): void {
+    const { rpc } = context;
+    const op = (method: string, run: (view: ChromiumWebView, ...args: never[]) => Promise<unknown>) => {
+      rpc.handle(`webView.${method}`, (...args: never[]) => {
+        const app = this.#appOf(context);
+        const result = app.queue.then(async () => run(await this.#webViewOf(app), ...args));
+        app.queue = result.catch(() => {});
+        return result;
+      });
+    };
+    op('setJavaScriptEnabled', async (view, enabled: boolean) => view.setJavaScriptEnabled(enabled));
+    // Chromium's page is not zoomed by a mouse; pinch zoom exists only on a real touch screen.
+    op('setSupportZoom', async () => undefined);
+    op('setBackgroundColor', async (view, argb: number) => view.setBackgroundColor(argb));
+    op('setNavigationHandlers', async (view) => view.setEvents(this.#webViewEvents(context)));
+    op('setFileChooserHandler', async (view) => view.setFileChooserInstalled());
+    op('loadUrl', async (view, url: string) => view.load(url));
+    op('reload', async (view) => view.reload());
+    op('canGoBack', async (view) => view.canGoBack());
+    op('goBack', async (view) => view.goBack());
+    // Not queued behind the others: a page-finished handler reads the page while later requests wait.
+    rpc.handle('webView.evaluateJavascript', async (script: string) => {
+      const view = await this.#webViewOf(this.#appOf(context));
+      return view.evaluate(script);
+    });
+    // The user agent is known once the first request names it: the page is made with it.
+    rpc.handle('webView.setUserAgentString', async (userAgent: string) => {
+      const app = this.#appOf(context);
+      const result = app.queue.then(async () => (await this.#webViewOf(app, userAgent)).setUserAgent(userAgent));
+      app.queue = result.catch(() => {});
+      return result;
+    });
+  }
+
+  #webViewEvents(context: ExecutionContext) {
+    const { rpc } = context;
+    return {
+      navigationRequest: (url: string) => rpc.call<NavigationDecision>('webView.navigationRequest', url),
+      pageStarted: (url: string) => void rpc.call('webView.pageStarted', url).catch(() => {}),
+      pageFinished: (url: string) => {
+        void rpc.call('webView.pageFinished', url).catch(() => {});
+        this.#changed();
+      },
+      resourceError: (error: WebResourceError) => void rpc.call('webView.resourceError', error).catch(() => {}),
+      fileChooser: (params: FileSelectorParams) => rpc.call<string[]>('webView.fileChooser', params),
+    };
+  }
+
+  #webViewOf(app: AppContext, userAgent?: string): Promise<ChromiumWebView> {
+    app.webView ??= this.#browserContextFor(userAgent).then((context) =>
+      ChromiumWebView.open(context, webViewViewport),
+    );
+    return app.webView;
+  }
+
+  /**
+   * The profile of the installed app: kept across launches, so the page's
+   * storage survives a cold start as it does on the phone. The user agent is
+   * given when the context is made, so that every request carries it.
+   */
+  #browserContextFor(userAgent: string | undefined): Promise<BrowserContext> {
+    if (this.#browserContext && (userAgent === undefined || this.#browserContext.userAgent === userAgent)) {
+      return this.#browserContext.context;
+    }
+    const context = this.setup.browser.newContext({
+      userAgent,
+      viewport: webViewViewport,
+      deviceScaleFactor: phone.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    this.#browserContext = { userAgent, context };
+    return context;
+  }
+
+  // What the user and the control API do
+
+  async sendPush(mode: PushMode, message: PushMessage): Promise<void> {
+    if (mode === 'coldStart') {
+      await this.stopApp();
+      await this.launchApp(message);
+      return;
+    }
+    if (mode === 'background' || !this.#app) {
+      await this.runBackgroundHandler(message);
+      return;
+    }
+    await this.#app.context.rpc.call('push.message', message);
+  }
+
+  async tapNotification(key: string): Promise<TrayEntry> {
+    const entry = this.tray.tap(key);
+    this.#changed();
+    if (entry.kind === 'system') {
+      const message = entry.message ?? { data: {} };
+      if (this.#app) await this.#app.context.rpc.call('push.opened', message);
+      else await this.launchApp(message);
+      return entry;
+    }
+    // Only the app shows notifications of its own; when it has gone meanwhile, the tap starts it
+    // and reaches the callback of the new one, as a tap on the phone does.
+    if (!this.#app) await this.launchApp();
+    const app = this.#app!;
+    await app.notificationsReady;
+    await app.context.rpc.call('notifications.tap', entry.payload ?? '');
+    return entry;
+  }
+
+  /** The system back action; true when the app left its only screen. */
+  async pressBack(): Promise<boolean> {
+    const app = this.#app;
+    if (!app) throw new Error('the app is not running');
+    const leave = await app.context.rpc.call<boolean>('ui.back');
+    if (leave) await this.stopApp();
+    return leave;
+  }
+
+  /** The pull strip's callbacks, as the device page's layout calls them. */
+  async pull(phase: 'start' | 'end'): Promise<void> {
+    if (!this.#app) throw new Error('the app is not running');
+    await this.#app.context.rpc.call('ui.pull', phase);
+  }
+
+  /** null or no paths cancels the picker. */
+  answerFileChooser(paths: string[] | null): void {
+    const picker = this.#picker;
+    if (!picker) throw new Error('no file chooser is open');
+    this.#picker = null;
+    picker.resolve(paths === null ? null : paths.map((path) => ({ path, name: path.split('/').pop() })));
+    this.#changed();
+  }
+
+  async close(): Promise<void> {
+    await this.stopApp();
+    await Promise.all([...this.#contexts].map((context) => context.stop()));
+    if (this.#browserContext) await (await this.#browserContext.context).close().catch(() => {});
+  }
+}

@@ -1,0 +1,73 @@
+import type { NotificationChannel, NotificationDetails, PushMessage } from '../../src/platform';
+
+export interface TrayEntry {
+  /** Unique in the tray: "local:<id>" keeps one per notification id, "system:<n>" one per push message. */
+  key: string;
+  kind: 'local' | 'system';
+  title: string;
+  body: string;
+  channelId: string;
+  /** The payload of a local notification. */
+  payload?: string;
+  /** The push message behind a system notification. */
+  message?: PushMessage;
+  /** The execution context that showed a local notification. */
+  contextId?: number;
+  autoCancel: boolean;
+}
+
+/** The device's notification shade and its channels, which outlive every execution context. */
+export class Tray {
+  readonly channels = new Map<string, NotificationChannel>();
+  readonly #entries = new Map<string, TrayEntry>();
+  #systemCount = 0;
+
+  createChannel(channel: NotificationChannel): void {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  showLocal(contextId: number, id: number, title: string, body: string, details: NotificationDetails, payload: string) {
+    if (!this.channels.has(details.channel.id)) throw new Error(`no notification channel "${details.channel.id}"`);
+    const key = `local:${id}`;
+    // Replacing keeps the tray's order as Android's shade does for an update.
+    this.#entries.delete(key);
+    this.#entries.set(key, {
+      key,
+      kind: 'local',
+      title,
+      body,
+      channelId: details.channel.id,
+      payload,
+      contextId,
+      autoCancel: details.autoCancel,
+    });
+  }
+
+  /** What the push service shows itself for a message that arrives while the app is not in front. */
+  showSystem(message: PushMessage): void {
+    if (!message.notification) return;
+    this.#systemCount += 1;
+    const key = `system:${this.#systemCount}`;
+    this.#entries.set(key, {
+      key,
+      kind: 'system',
+      title: message.notification.title ?? '',
+      body: message.notification.body ?? '',
+      channelId: 'fcm_fallback_notification_channel',
+      message,
+      autoCancel: true,
+    });
+  }
+
+  /** Takes the entry off the tray when it cancels itself on a tap. */
+  tap(key: string): TrayEntry {
+    const entry = this.#entries.get(key);
+    if (!entry) throw new Error(`no notification "${key}" in the tray`);
+    if (entry.autoCancel) this.#entries.delete(key);
+    return entry;
+  }
+
+  list(): TrayEntry[] {
+    return [...this.#entries.values()];
+  }
+}

@@ -1,0 +1,86 @@
+import { accessSync, constants, mkdtempSync, writeFileSync, chmodSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, or the first of the usual names on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) {
+    if (isExecutable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
+    throw new Error(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which is not an executable file`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      if (isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error(
+    'Chromium was not found: install it (on Debian or Ubuntu: sudo apt-get install chromium), ' +
+      `or set CHROMIUM_PATH to its executable. Looked for ${NAMES.join(', ')} on PATH.`,
+  );
+}
+
+export interface ChromiumNetwork {
+  /** Host name to loopback address and port. */
+  hostMap: Record<string, { host: string; port: number }>;
+  /** Base64 SHA-256 of the server certificates' public keys that Chromium accepts. */
+  spkiList: string[];
+}
+
+/**
+ * Only the mapped names resolve, to loopback: nothing else is ever looked up,
+ * so the page cannot reach past this machine.
+ */
+export function hostResolverRules(hostMap: ChromiumNetwork['hostMap']): string {
+  const rules = Object.entries(hostMap).map(([name, to]) => `MAP ${name} ${to.host}:${to.port}`);
+  return [...rules, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1', 'EXCLUDE localhost'].join(', ');
+}
+
+/**
+ * A folder whose desktop helpers tell Chromium that it handles every scheme
+ * itself and open nothing. Headless Chromium otherwise hands mailto: links to
+ * the desktop, and for tel: it waits on a confirmation dialog that nobody can
+ * see and that takes every later input of the page. Only the app's own
+ * launcher decides where such URLs go.
+ */
+function pathWithoutDesktopOpener(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'preview-bin-'));
+  const helpers = { 'xdg-open': '#!/bin/sh\nexit 0\n', 'xdg-settings': '#!/bin/sh\necho yes\n' };
+  for (const [name, script] of Object.entries(helpers)) {
+    writeFileSync(join(dir, name), script);
+    chmodSync(join(dir, name), 0o755);
+  }
+  return [dir, process.env.PATH ?? ''].join(delimiter);
+}
+
+export async function launchChromium(executablePath: string, network: ChromiumNetwork): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    `--host-resolver-rules=${hostResolverRules(network.hostMap)}`,
+    // Certificate checks stay on; only these server keys are trusted on top of the system's roots.
+    ...(network.spkiList.length > 0 ? [`--ignore-certificate-errors-spki-list=${network.spkiList.join(',')}`] : []),
+  ];
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // Chromium's sandbox cannot run as root; anyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args,
+    env: { ...process.env, PATH: pathWithoutDesktopOpener() } as Record<string, string>,
+  });
+}
