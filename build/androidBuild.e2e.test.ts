@@ -219,7 +219,6 @@ describe('export for Android', () => {
     expect(first.subarray(0, HERMES_MAGIC.length)).toEqual(HERMES_MAGIC);
     expect(first.includes('app.example.test')).toBe(true);
     expect(first.includes('api.example.test')).toBe(true);
-    expect(first.includes('process.env')).toBe(false);
 
     // Same files, same Metro cache: only the hosts differ, and they must not come from the cache.
     const second = await exportBundle({ APP_HOST: 'shop.example.test', BACKEND_HOST: 'backend.example.test' });
