@@ -146,9 +146,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: brandColor }],
-      // After expo-notifications, so that its manifest step runs first (Expo runs them last to
-      // first) and writes the push SDK's notification colour with the tools:replace that the
-      // messaging library's own entry needs; without it Gradle's manifest merger fails.
+      // Listed after expo-notifications so that its manifest step runs before that one's (Expo
+      // runs them last to first): it writes the push SDK's notification colour with the
+      // tools:replace that the messaging library's own entry needs, and expo-notifications then
+      // only sets the value. The other way round, Gradle's manifest merger fails on the clash.
       '@react-native-firebase/messaging',
       [
         'expo-image-picker',
