@@ -238,7 +238,7 @@ describe('a device build without its settings', () => {
     [
       ['prebuild', '--platform', 'android', '--no-install', '--template', template],
       {},
-      ['APP_HOST', 'BACKEND_HOST', 'GOOGLE_SERVICES_JSON'],
+      ['APP_HOST is not set', 'BACKEND_HOST is not set', 'GOOGLE_SERVICES_JSON is not set'],
     ],
     [
       ['prebuild', '--platform', 'android', '--no-install', '--template', template],
