@@ -1,0 +1,153 @@
+import { getApp } from '@react-native-firebase/app';
+import * as Messaging from '@react-native-firebase/messaging';
+import * as Notifications from 'expo-notifications';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+
+import { highImportanceChannel, notificationDetails } from '../../notifications/NotificationService';
+import { AndroidLocalNotifications, payloadKey } from './AndroidLocalNotifications';
+import { AndroidPushClient, toPushMessage } from './AndroidPushClient';
+import { AndroidPermissions, AndroidUrlLauncher, pathOfFileUri } from './AndroidServices';
+
+// The enums as the library defines them; its functions reach native modules.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications/src/NotificationChannelManager.types'),
+  ...jest.requireActual('expo-notifications/src/Notifications.types'),
+  getNotificationChannelAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  scheduleNotificationAsync: jest.fn(),
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({ messaging: true })),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+
+const messaging = Messaging as jest.Mocked<typeof Messaging>;
+const expo = Notifications as jest.Mocked<typeof Notifications>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+describe('local notifications through expo-notifications', () => {
+  it('creates the channel only when it is missing, with its settings', async () => {
+    const notifications = new AndroidLocalNotifications();
+    expo.getNotificationChannelAsync.mockResolvedValueOnce(null);
+    await notifications.android.createChannel(highImportanceChannel);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', {
+      name: 'High Importance Notifications',
+      description: 'Used for important notifications',
+      importance: Notifications.AndroidImportance.MAX,
+      showBadge: true,
+      enableVibrate: true,
+      enableLights: false,
+      bypassDnd: false,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    });
+
+    expo.getNotificationChannelAsync.mockResolvedValueOnce({ id: 'high_importance_channel' } as never);
+    await notifications.android.createChannel(highImportanceChannel);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts every notification under its id on the channel, the payload in its data', async () => {
+    await new AndroidLocalNotifications().show(1, 'Title', 'Body', notificationDetails, 'https://app.example.test/x');
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '1',
+      content: {
+        title: 'Title',
+        body: 'Body',
+        data: { [payloadKey]: 'https://app.example.test/x' },
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+        sound: true,
+        autoDismiss: true,
+        sticky: false,
+      },
+      trigger: { channelId: 'high_importance_channel' },
+    });
+  });
+
+  it('passes on taps of its own notifications only', async () => {
+    const onTap = jest.fn();
+    await new AndroidLocalNotifications().initialize({ defaultIcon: '@mipmap/ic_launcher' }, onTap);
+    const listener = expo.addNotificationResponseReceivedListener.mock.calls[0]![0];
+    const tap = (data: Record<string, unknown>) =>
+      listener({ notification: { request: { content: { data } } } } as never);
+    tap({ [payloadKey]: '' });
+    tap({ target_url: 'https://app.example.test/from-the-push-sdk' });
+    expect(onTap.mock.calls).toEqual([[{ payload: '' }]]);
+  });
+});
+
+describe('push messages', () => {
+  it('fails to initialize when the default app was not created natively', async () => {
+    jest.mocked(getApp).mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    await expect(new AndroidPushClient().initializeApp()).rejects.toThrow('[DEFAULT]');
+  });
+
+  it('hands background messages to the handler as push messages', async () => {
+    const handler = jest.fn(async () => {});
+    new AndroidPushClient().setBackgroundMessageHandler(handler);
+    const registered = messaging.setBackgroundMessageHandler.mock.calls[0]![1];
+    await registered({ data: { target_url: 'u' }, notification: { title: 't' } } as never);
+    expect(handler).toHaveBeenCalledWith({ data: { target_url: 'u' }, notification: { title: 't' } });
+  });
+
+  it.each([
+    ['a data-only message', { data: { target_url: 'u' } }, { data: { target_url: 'u' } }],
+    ['a record without title', { notification: { body: 'b' } }, { data: {}, notification: { body: 'b' } }],
+    ['data that is not text', { data: { n: { a: 1 } } }, { data: { n: '{"a":1}' } }],
+  ])('converts %s', (_case, remote, expected) => {
+    expect(toPushMessage(remote)).toEqual(expected);
+  });
+});
+
+describe('runtime permissions', () => {
+  const { READ_MEDIA_IMAGES, READ_EXTERNAL_STORAGE } = PermissionsAndroid.PERMISSIONS;
+
+  it.each([
+    ['photos', 33, READ_MEDIA_IMAGES],
+    ['photos', 32, READ_EXTERNAL_STORAGE],
+    ['storage', 34, READ_EXTERNAL_STORAGE],
+  ] as const)('asks %s on API %i as %s', async (permission, api, expected) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    await new AndroidPermissions().request(permission);
+    expect(request).toHaveBeenCalledWith(expected);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['never_ask_again', 'permanentlyDenied'],
+  ] as const)('maps %s to %s', async (answer, status) => {
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
+    expect(await new AndroidPermissions().request('storage')).toBe(status);
+  });
+});
+
+describe('the URL launcher', () => {
+  it('answers whether an app took the URL', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+    expect(await new AndroidUrlLauncher().openExternal('tel:1')).toBe(true);
+    open.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    expect(await new AndroidUrlLauncher().openExternal('weird:1')).toBe(false);
+  });
+});
+
+describe('picked file paths', () => {
+  it.each([
+    ['file:///data/user/0/cache/a%20b%C3%A9.jpg', '/data/user/0/cache/a bé.jpg'],
+    ['file://localhost/tmp/x.png', '/tmp/x.png'],
+    ['content://media/external/images/1', null],
+    ['file:///bad%E0%A4', null],
+  ])('%s gives %s', (uri, path) => {
+    expect(pathOfFileUri(uri)).toBe(path);
+  });
+});
