@@ -1,5 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 
+import { phone } from './host/Preview';
 import type { RunningPreview } from './startPreview';
 
 async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 30000): Promise<void> {
@@ -14,10 +15,13 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
 export async function takeScreenshot(running: RunningPreview, file: string): Promise<void> {
   const { preview } = running;
   await until(() => preview.screen?.isLoading === false, 'the start page');
-  const context = await preview.setup.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await preview.setup.browser.newContext({
+    viewport: { width: phone.width + 440, height: phone.height + 40 },
+    deviceScaleFactor: phone.deviceScaleFactor,
+  });
   try {
     const page = await context.newPage();
-    await page.goto(`${running.deviceUrl}?frame=0`);
+    await page.goto(running.deviceUrl);
     const screen = page.locator('#phone');
     await until(async () => (await page.locator('#phone[data-frame="1"]').count()) > 0, 'a screencast frame');
     await writeFile(file, await screen.screenshot());

@@ -28,12 +28,17 @@ export function liveSocket(screencast: boolean) {
     drag: new Set<Listener<DragCommand>>(),
   };
   let socket: WebSocket;
+  let lastFrame: string | null = null;
   const connect = () => {
     socket = new WebSocket(`ws://${location.host}/live${screencast ? '' : '?screencast=0'}`);
     socket.onmessage = (event) => {
       const message = JSON.parse(String(event.data)) as { type: string; state?: DeviceState; data?: string };
       if (message.type === 'state') for (const listener of listeners.state) listener(message.state!);
-      if (message.type === 'frame') for (const listener of listeners.frame) listener(message.data!);
+      if (message.type === 'frame') {
+        // Kept for a screencast element that mounts later: a still page sends no new frame.
+        lastFrame = message.data!;
+        for (const listener of listeners.frame) listener(message.data!);
+      }
       if (message.type === 'drag') for (const listener of listeners.drag) listener(message as unknown as DragCommand);
     };
     socket.onclose = () => setTimeout(connect, 1000);
@@ -52,7 +57,10 @@ export function liveSocket(screencast: boolean) {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
     },
     onState: on(listeners.state),
-    onFrame: on(listeners.frame),
+    onFrame(listener: Listener<string>) {
+      if (lastFrame !== null) listener(lastFrame);
+      return on(listeners.frame)(listener);
+    },
     onDrag: on(listeners.drag),
   };
 }

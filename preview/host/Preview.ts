@@ -85,6 +85,8 @@ export class Preview {
   readonly pushToken = `preview-${randomBytes(12).toString('hex')}`;
   systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
+  /** Every state the screen reported, in order: a cover that went up and down again shows here. */
+  readonly screenChanges: { isLoading: boolean; isPulling: boolean }[] = [];
   launches = 0;
   #app: AppContext | null = null;
   #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
@@ -191,6 +193,7 @@ export class Preview {
     rpc.handle('ui.state', (screen: { isLoading: boolean; isPulling: boolean }) => {
       if (this.#app?.context !== context) return;
       this.screen = screen;
+      this.screenChanges.push(screen);
       this.#changed();
     });
     rpc.handle('push.requestPermission', () => undefined);

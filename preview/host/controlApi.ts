@@ -111,6 +111,7 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
       app: { running: preview.appRunning, launches: preview.launches },
       isLoading: preview.screen?.isLoading ?? null,
       isPulling: preview.screen?.isPulling ?? null,
+      screenChanges: preview.screenChanges,
       url: view?.url ?? null,
       canGoBack,
       tray: preview.tray.list(),
@@ -325,7 +326,10 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
     stateTimer = setTimeout(() => {
       stateTimer = null;
       void state().then((current) => {
-        const message = JSON.stringify({ type: 'state', state: { ...current, log: current.log.slice(-200) } });
+        const message = JSON.stringify({
+          type: 'state',
+          state: { ...current, log: current.log.slice(-200), screenChanges: [] },
+        });
         for (const client of clients) client.socket.send(message);
       });
     }, 30);
@@ -336,7 +340,12 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
   });
 
   let cast: { view: ChromiumWebView; cdp: CDPSession } | null = null;
-  async function updateScreencast(): Promise<void> {
+  let castUpdates: Promise<void> = Promise.resolve();
+  function updateScreencast(): Promise<void> {
+    castUpdates = castUpdates.then(switchScreencast, switchScreencast);
+    return castUpdates;
+  }
+  async function switchScreencast(): Promise<void> {
     const wanted = [...clients].some((client) => client.screencast);
     const view = wanted ? await preview.webView() : null;
     if (cast?.view === view) return;

@@ -1,0 +1,126 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..', '..');
+
+export interface TrayEntry {
+  key: string;
+  kind: 'local' | 'system';
+  title: string;
+  body: string;
+  payload?: string;
+}
+
+export interface BackendRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[]>;
+  rawHeaders: string[];
+  body: string;
+  bodyBase64: string;
+}
+
+export interface PreviewState {
+  app: { running: boolean; launches: number };
+  isLoading: boolean | null;
+  isPulling: boolean | null;
+  screenChanges: { isLoading: boolean; isPulling: boolean }[];
+  url: string | null;
+  canGoBack: boolean;
+  tray: TrayEntry[];
+  log: string[];
+  backendRequests: BackendRequest[];
+  launcher: string[];
+  fileChooser: { multiple: boolean } | null;
+  pushToken: string;
+}
+
+/** One preview as `npm start` runs it, driven through its control API. */
+export class PreviewProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly apiUrl: string,
+  ) {}
+
+  static start(args: string[] = []): Promise<PreviewProcess> {
+    // The sample's own hosts, whatever the test environment sets.
+    const { APP_HOST: _app, BACKEND_HOST: _backend, HOST_MAP: _map, EXTRA_CA: _ca, ...env } = process.env;
+    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'preview/main.ts'), '--no-open', ...args], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    return new Promise((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const match = /Control API: (http:\/\/127\.0\.0\.1:\d+\/api\/)/.exec(output);
+        if (match) {
+          child.stdout!.off('data', onData);
+          child.stdout!.resume();
+          resolve(new PreviewProcess(child, match[1]!));
+        }
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      child.once('exit', (code) => reject(new Error(`the preview ended (${code}) before it was ready:\n${output}`)));
+    });
+  }
+
+  async state(): Promise<PreviewState> {
+    const response = await fetch(`${this.apiUrl}state`);
+    return (await response.json()) as PreviewState;
+  }
+
+  /** Resolves with the answer's JSON; rejects on an error status. */
+  async post<T = Record<string, unknown>>(path: string, body: unknown = {}): Promise<T> {
+    const response = await fetch(`${this.apiUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as T & { error?: string };
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${answer.error}`);
+    return answer;
+  }
+
+  /** Polls the state until the condition holds, within a bound; never a fixed sleep. */
+  async waitFor(condition: (state: PreviewState) => boolean, what: string, timeoutMs = 20000): Promise<PreviewState> {
+    const deadline = Date.now() + timeoutMs;
+    let state = await this.state();
+    while (!condition(state)) {
+      if (Date.now() > deadline) {
+        const { log, url, isLoading, launcher, tray } = state;
+        throw new Error(
+          `timed out waiting for ${what}; last state: ${JSON.stringify({ url, isLoading, launcher, tray, log })}`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      state = await this.state();
+    }
+    return state;
+  }
+
+  /** Waits until the page shows this URL and has finished loading it. */
+  waitForPage(url: string): Promise<PreviewState> {
+    return this.waitFor((state) => state.url === url && state.isLoading === false, `the page ${url}`);
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+export const app = 'https://app.example.com';
+
+/** Signs in on the sample's start page; resolves once the home page has finished. */
+export async function signIn(preview: PreviewProcess): Promise<PreviewState> {
+  await preview.waitForPage(`${app}/login`);
+  await preview.post('type', { selector: '#user-name', text: 'sam' });
+  await preview.post('type', { selector: '#password', text: 'secret' });
+  await preview.post('click', { selector: '#sign-in' });
+  return preview.waitForPage(`${app}/home`);
+}
