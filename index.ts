@@ -9,7 +9,13 @@ import { createAndroidPlatform, installUnhandledErrorRouting } from './src/platf
 const platform = createAndroidPlatform();
 bindPlatform(platform);
 installUnhandledErrorRouting();
-platform.push.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+try {
+  platform.push.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+} catch (error) {
+  // A misconfigured push service must not keep the root component from being
+  // registered: start-up then fails on it, is reported, and shows nothing.
+  reportUnhandledError(error);
+}
 platform.ui.registerRoot();
 
 main().catch(reportUnhandledError);
