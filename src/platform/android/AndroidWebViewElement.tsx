@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { HostComponent } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewElementProps } from '..';
 import { AndroidWebViewController } from './AndroidWebViewController';
@@ -46,6 +46,24 @@ const CapturingNativeWebView = forwardRef<NativeWebViewInstance, CapturingProps>
   return <NativeWebView {...props} ref={capture} />;
 });
 
+// Stable for the controller's life: the library re-subscribes its native
+// listeners whenever these change.
+function pageEvents(controller: AndroidWebViewController): Partial<WebViewProps> {
+  return {
+    onShouldStartLoadWithRequest: controller.shouldStartLoad,
+    onLoadStart: (event) => controller.pageLoadStarted(event.nativeEvent),
+    onLoad: (event) => controller.pageLoadFinished(event.nativeEvent),
+    onError: (event) => {
+      // Otherwise the library paints its own error view over the page.
+      event.preventDefault();
+      controller.pageLoadFailed(event.nativeEvent);
+    },
+    onLoadSubResourceError: (event) => controller.subResourceFailed(event.nativeEvent),
+    onNavigationStateChange: (state) => controller.navigationStateChanged(state),
+    onMessage: (event) => controller.messageReceived(event.nativeEvent.data),
+  };
+}
+
 function BoundWebView({ controller }: { controller: AndroidWebViewController }) {
   const settings = useSyncExternalStore(controller.subscribeSettings, controller.settings);
   const [source] = useState(() => {
@@ -61,6 +79,7 @@ function BoundWebView({ controller }: { controller: AndroidWebViewController }) 
     [],
   );
   const injectedScript = useMemo(() => pageBridgeScript(controller.bridgeSecret), [controller]);
+  const events = useMemo(() => pageEvents(controller), [controller]);
 
   // Commands go to the native view once it is mounted, never during the commit that creates it.
   useEffect(() => {
@@ -88,17 +107,7 @@ function BoundWebView({ controller }: { controller: AndroidWebViewController }) 
       originWhitelist={anyOrigin}
       injectedJavaScriptBeforeContentLoaded={injectedScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onShouldStartLoadWithRequest={controller.shouldStartLoad}
-      onLoadStart={(event) => controller.pageLoadStarted(event.nativeEvent)}
-      onLoad={(event) => controller.pageLoadFinished(event.nativeEvent)}
-      onError={(event) => {
-        // Otherwise the library paints its own error view over the page.
-        event.preventDefault();
-        controller.pageLoadFailed(event.nativeEvent);
-      }}
-      onLoadSubResourceError={(event) => controller.subResourceFailed(event.nativeEvent)}
-      onNavigationStateChange={(state) => controller.navigationStateChanged(state)}
-      onMessage={(event) => controller.messageReceived(event.nativeEvent.data)}
+      {...events}
     />
   );
 }
