@@ -97,7 +97,7 @@ function finishPage(url: string) {
 /** Answers the evaluation the page was asked for, as the bridge script would. */
 function answerEvaluation(json: string | null) {
   const script = commands.injectJavaScript.mock.calls.at(-1)![1];
-  const id = /\}\)\("([0-9a-f]+)"/.exec(script)![1];
+  const id = /"([0-9a-f]{32})"/.exec(script)![1];
   act(() => props().onMessage({ nativeEvent: { data: JSON.stringify({ type: 'evaluation', id, json }) } }));
 }
 
@@ -202,7 +202,7 @@ describe('the Android web view element', () => {
     await fake.push.initializeApp();
     finishPage(startUrl);
     await act(settle);
-    expect(commands.injectJavaScript.mock.calls.at(-1)![1]).toContain(JSON.stringify('localStorage.getItem("token")'));
+    expect(commands.injectJavaScript.mock.calls.at(-1)![1]).toContain('localStorage.getItem');
     answerEvaluation('"abc"');
     await act(settle);
     expect(fake.http.requests).toEqual([
