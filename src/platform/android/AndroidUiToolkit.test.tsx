@@ -60,6 +60,18 @@ describe('the Android UI host', () => {
     expect(createState).toHaveBeenCalledTimes(1);
   });
 
+  it('creates no screen where nothing renders, as in a process started for a push message', () => {
+    bindFakePlatform();
+    const toolkit = new AndroidUiToolkit();
+    const createState = jest.fn(() => countingState());
+    toolkit.launch({ home: { createState }, title: '', debugBanner: false });
+    expect(createState).not.toHaveBeenCalled();
+    // The user opens the app later in the same process.
+    render(<toolkit.Root />);
+    expect(createState).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('count')).toHaveTextContent('0');
+  });
+
   it('consumes the back press and leaves only when the screen says so', async () => {
     bindFakePlatform();
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});

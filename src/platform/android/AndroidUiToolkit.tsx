@@ -53,6 +53,7 @@ function Screen({ state }: { state: ScreenState }) {
  * start-up launches the app; a start-up that fails never launches it.
  */
 export class AndroidUiToolkit implements UiToolkit {
+  #app: AppDescription | null = null;
   #screen: ScreenState | null = null;
   readonly #listeners = new Set<() => void>();
 
@@ -60,14 +61,10 @@ export class AndroidUiToolkit implements UiToolkit {
   // the bundle runs; there is no engine to bind first.
   prepare(): void {}
 
-  /**
-   * The state is created here, once, so that its creation sequence runs
-   * before the first layout and never twice, however often React renders.
-   * Android shows no title and no debug banner, so those are not used.
-   */
+  /** Android shows no title and no debug banner, so those are not used. */
   launch(app: AppDescription): void {
-    if (this.#screen) throw new Error('the app is already launched');
-    this.#screen = app.home.createState();
+    if (this.#app) throw new Error('the app is already launched');
+    this.#app = app;
     for (const listener of this.#listeners) listener();
   }
 
@@ -84,10 +81,22 @@ export class AndroidUiToolkit implements UiToolkit {
     return () => this.#listeners.delete(onChange);
   };
 
-  readonly launchedScreen = (): ScreenState | null => this.#screen;
+  readonly launchedApp = (): AppDescription | null => this.#app;
+
+  /**
+   * Created when the screen first renders, and only once however often React
+   * renders, so its creation sequence runs before the first layout. A process
+   * that the push service starts for a message runs start-up too but never
+   * renders: no screen exists there, and a screen created later, when the
+   * user opens the app, asks for the launch message while its activity exists.
+   */
+  screenOf(app: AppDescription): ScreenState {
+    this.#screen ??= app.home.createState();
+    return this.#screen;
+  }
 }
 
 function AppRoot({ toolkit }: { toolkit: AndroidUiToolkit }) {
-  const screen = useSyncExternalStore(toolkit.subscribe, toolkit.launchedScreen);
-  return screen ? <Screen state={screen} /> : null;
+  const app = useSyncExternalStore(toolkit.subscribe, toolkit.launchedApp);
+  return app ? <Screen state={toolkit.screenOf(app)} /> : null;
 }
