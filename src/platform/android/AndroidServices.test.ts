@@ -1,7 +1,7 @@
 import { getApp } from '@react-native-firebase/app';
 import * as Messaging from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
 import { highImportanceChannel, notificationDetails } from '../../notifications/NotificationService';
 import { AndroidLocalNotifications, payloadKey } from './AndroidLocalNotifications';
@@ -15,6 +15,7 @@ jest.mock('expo-notifications', () => ({
   getNotificationChannelAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
   scheduleNotificationAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
@@ -52,6 +53,24 @@ describe('local notifications through expo-notifications', () => {
     expo.getNotificationChannelAsync.mockResolvedValueOnce({ id: 'high_importance_channel' } as never);
     await notifications.android.createChannel(highImportanceChannel);
     expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the permission to post only once the app is in front', async () => {
+    let onChange: (state: AppStateStatus) => void = () => {};
+    // The preset's AppState mock has no state of its own.
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true, writable: true });
+    jest.mocked(AppState.addEventListener).mockImplementationOnce((_type, listener) => {
+      onChange = listener;
+      return { remove: jest.fn() };
+    });
+    const answer = new AndroidLocalNotifications().android.requestNotificationsPermission();
+    await Promise.resolve();
+    onChange('inactive');
+    await Promise.resolve();
+    expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
+    onChange('active');
+    expect(await answer).toBe(true);
+    expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   it('posts every notification under its id on the channel, the payload in its data', async () => {
