@@ -82,8 +82,9 @@ export class AndroidImagePicker implements ImagePicker {
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: options.multiple,
-      // 1 copies the picked bytes unchanged; anything lower re-encodes them.
-      quality: options.compress ? 0.8 : 1,
+      // 1 copies the picked bytes unchanged; compression, when asked for, is
+      // left at the library's own quality.
+      quality: options.compress ? undefined : 1,
       base64: options.loadContents,
       exif: false,
     });
