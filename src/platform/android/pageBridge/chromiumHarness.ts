@@ -1,6 +1,7 @@
 // Test support: Chromium stands in for the device's web view. Its
 // `exposeBinding` plays `window.ReactNativeWebView.postMessage` (present in
-// every frame, as on the device) and `frame.evaluate` plays `injectJavaScript`.
+// every frame, as on the device) and CDP's `Runtime.evaluate` plays
+// `injectJavaScript`.
 import { accessSync, constants } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -36,11 +37,15 @@ export interface Site {
   close(): Promise<void>;
 }
 
-/** Serves fixed HTML pages by path on a loopback port of its own, so each site is an origin of its own. */
-export async function serveSite(pages: Record<string, string>): Promise<Site> {
+/**
+ * Serves fixed HTML pages by path on a loopback port of its own, so each site
+ * is an origin of its own. `headers` go with every page, such as a
+ * Content-Security-Policy.
+ */
+export async function serveSite(pages: Record<string, string>, headers: Record<string, string> = {}): Promise<Site> {
   const listener: RequestListener = (request, response) => {
     const body = pages[new URL(request.url ?? '/', 'http://site').pathname];
-    response.writeHead(body === undefined ? 404 : 200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.writeHead(body === undefined ? 404 : 200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
     response.end(body ?? 'not found');
   };
   const server = createServer(listener);
@@ -63,7 +68,10 @@ export interface BridgedPage {
   posted: Posted[];
   /** The first posted message, past or future, that `accept` takes and no earlier call took. */
   nextPosted(accept: (message: Posted) => boolean): Promise<Posted>;
-  /** Stands in for `injectJavaScript` on the main frame. */
+  /**
+   * Stands in for `injectJavaScript` on the main frame: like the device, it
+   * gives nothing back, not even an error the text threw or a syntax error.
+   */
   inject(script: string): Promise<void>;
   /** How often the browser's own chooser was about to open. */
   nativeChoosers(): number;
@@ -117,12 +125,17 @@ export async function openBridgedPage(browser: Browser, url: string, options: Br
   // Listening makes Playwright intercept the browser's chooser, so one that would open is counted.
   page.on('filechooser', () => nativeChoosers++);
   await page.goto(url);
+  const session = await context.newCDPSession(page);
   return {
     page,
     posted: queue.posted,
     nextPosted: (accept) => queue.next(accept),
+    // The native evaluateJavascript compiles the text as a script of the
+    // page's main world, out of reach of the page's policy, while eval inside
+    // it stays subject to it. Playwright's evaluate and CDP's default let eval
+    // through on any page, so the policy is switched back on.
     inject: async (script) => {
-      await page.mainFrame().evaluate(script);
+      await session.send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false });
     },
     nativeChoosers: () => nativeChoosers,
     close: () => context.close(),

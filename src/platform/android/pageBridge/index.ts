@@ -1,6 +1,6 @@
 export { parseBridgeMessage } from './bridgeMessage';
 export type { BridgeMessage, EvaluationMessage, FileChooserMessage } from './bridgeMessage';
-export { evaluationScript } from './evaluationScript';
+export { evaluationScript, evaluationScripts } from './evaluationScript';
 export { fileAnswerScript, pageBridgeScript } from './pageBridgeScript';
 export type { AnsweredFile } from './pageBridgeScript';
 export { PendingEvaluations } from './PendingEvaluations';
