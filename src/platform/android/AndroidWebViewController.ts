@@ -11,7 +11,7 @@ import {
 import {
   createBridgeSecret,
   createEvaluationId,
-  evaluationScript,
+  evaluationScripts,
   fileAnswerScript,
   parseBridgeMessage,
   PendingEvaluations,
@@ -188,7 +188,10 @@ export class AndroidWebViewController implements WebViewController {
     // Awaited below; this only keeps a failed issue from leaving the
     // timed-out wait unhandled.
     result.catch(() => undefined);
-    await this.#issue((view) => view.injectJavaScript(evaluationScript(id, script)));
+    const texts = evaluationScripts(id, script);
+    await this.#issue((view) => {
+      for (const text of texts) view.injectJavaScript(text);
+    });
     return convertJavascriptResult(await result);
   }
 

@@ -9,7 +9,7 @@ import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
 import { NativeWebViewCommands } from './nativeWebView';
-import { fileAnswerScript, pageBridgeScript, type AnsweredFile } from './pageBridge';
+import { evaluationScripts, fileAnswerScript, pageBridgeScript, type AnsweredFile } from './pageBridge';
 
 // The library's WebView, reduced to what reaches the native side: it renders
 // the configured native component with the props it was given.
@@ -94,10 +94,15 @@ function finishPage(url: string) {
   act(() => props().onLoad(pageEvent(url, { loading: false })));
 }
 
-/** Answers the evaluation the page was asked for, as the bridge script would. */
-function answerEvaluation(json: string | null) {
+/** The id of the last evaluation the page was asked for. */
+function lastEvaluationId(): string {
   const script = commands.injectJavaScript.mock.calls.at(-1)![1];
-  const id = /"([0-9a-f]{32})"/.exec(script)![1];
+  return /"([0-9a-f]{32})"/.exec(script)![1]!;
+}
+
+/** Answers it, as the bridge script would. */
+function answerEvaluation(json: string | null) {
+  const id = lastEvaluationId();
   act(() => props().onMessage({ nativeEvent: { data: JSON.stringify({ type: 'evaluation', id, json }) } }));
 }
 
@@ -202,7 +207,9 @@ describe('the Android web view element', () => {
     await fake.push.initializeApp();
     finishPage(startUrl);
     await act(settle);
-    expect(commands.injectJavaScript.mock.calls.at(-1)![1]).toContain('localStorage.getItem');
+    // Every text of the evaluation, in order, each injected on its own.
+    const injected = commands.injectJavaScript.mock.calls.map(([, text]) => text);
+    expect(injected).toEqual(evaluationScripts(lastEvaluationId(), 'localStorage.getItem("token")'));
     answerEvaluation('"abc"');
     await act(settle);
     expect(fake.http.requests).toEqual([
