@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build, type BuildOptions } from 'esbuild';
@@ -47,15 +48,34 @@ function defines(production: boolean): Record<string, string> {
   };
 }
 
+/**
+ * Named after their content and written whole: several previews may run at
+ * once (the e2e files do), and a context started later must never load a
+ * bundle that another preview is rewriting.
+ */
+async function bundle(name: string, options: BuildOptions): Promise<string> {
+  const result = await build({
+    ...reactNativeOnTheWeb,
+    ...options,
+    write: false,
+    outfile: join(cacheDir, `${name}.js`),
+  });
+  const contents = result.outputFiles[0]!.contents;
+  const hash = createHash('sha256').update(contents).digest('hex').slice(0, 16);
+  const path = join(cacheDir, `${name}-${hash}.js`);
+  if (!existsSync(path)) {
+    const partial = `${path}.${process.pid}.partial`;
+    writeFileSync(partial, contents);
+    renameSync(partial, path);
+  }
+  return path;
+}
+
 export async function buildBundles(): Promise<Bundles> {
   mkdirSync(cacheDir, { recursive: true });
-  const context = join(cacheDir, 'context.js');
-  const devicePage = join(cacheDir, 'device.js');
-  await Promise.all([
-    build({
-      ...reactNativeOnTheWeb,
+  const [context, devicePage] = await Promise.all([
+    bundle('context', {
       entryPoints: [join(repoRoot, 'preview/context/contextEntry.ts')],
-      outfile: context,
       platform: 'node',
       format: 'cjs',
       target: 'node20',
@@ -63,10 +83,8 @@ export async function buildBundles(): Promise<Bundles> {
       // The hosts are read from the worker's environment at run time.
       define: defines(false),
     }),
-    build({
-      ...reactNativeOnTheWeb,
+    bundle('device', {
       entryPoints: [join(repoRoot, 'preview/device/devicePage.tsx')],
-      outfile: devicePage,
       platform: 'browser',
       format: 'iife',
       target: 'chrome120',

@@ -7,11 +7,13 @@ let preview: PreviewProcess;
 beforeAll(async () => {
   preview = await PreviewProcess.start();
   await signIn(preview);
+  await preview.waitFor((s) => answers(s) === 1, 'the first registration answer');
 });
 
 afterAll(() => preview?.stop());
 
 const registrations = (state: PreviewState) => state.backendRequests.filter((r) => r.path === '/api/update-app-id');
+const answers = (state: PreviewState) => state.log.filter((line) => line.startsWith('SEND BODY: ')).length;
 
 describe('a push message while the app is in front', () => {
   it('shows one notification whose tap loads the target under the cover and registers again', async () => {
@@ -95,16 +97,18 @@ describe('a push message while the app is not in front', () => {
   });
 
   it('starts the app at its target when the app has left, keeping the signed-in page storage', async () => {
-    while ((await preview.post<{ left: boolean }>('back')).left === false) {
-      // Back through the history until the app leaves its only screen.
-    }
+    await preview.backUntilLeft();
     expect((await preview.state()).app.running).toBe(false);
     await preview.post('push', { mode: 'background', title: 'Come back', targetUrl: `${app}/images` });
     const shown = await preview.waitFor((s) => s.tray.length === 1, 'the system notification');
     await preview.post('notifications/tap', { key: shown.tray[0]!.key });
-    const started = await preview.waitForPage(`${app}/images`);
+    const before = await preview.state();
+    const started = await preview.waitFor(
+      (s) => s.url === `${app}/images` && s.isLoading === false && answers(s) > answers(before),
+      'the target and its registration',
+    );
     expect(started.app.running).toBe(true);
-    expect(started.log.at(-3)).toBe('WEBVIEW TOKEN: 36');
+    expect(started.log.slice(before.log.length)).toContain('WEBVIEW TOKEN: 36');
   });
 
   it('opens the launch message of a cold start, and an empty target leaves the start page', async () => {

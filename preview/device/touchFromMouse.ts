@@ -44,6 +44,10 @@ export function installTouchFromMouse(phone: HTMLElement): () => void {
 
 /** A mouse drag on the phone, as a user's, so that the layout and the page both receive it. */
 export async function synthesizeDrag(phone: HTMLElement, drag: DragCommand): Promise<void> {
+  // A page that has just opened may not have drawn the screen yet.
+  for (let i = 0; i < 100 && !phone.querySelector('[data-testid="stack"]'); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const rect = phone.getBoundingClientRect();
   const at = (y: number) => ({ clientX: rect.left + drag.x, clientY: rect.top + y });
   const start = at(drag.fromY);

@@ -44,7 +44,8 @@ export class PreviewProcess {
 
   static start(args: string[] = []): Promise<PreviewProcess> {
     // The sample's own hosts, whatever the test environment sets.
-    const { APP_HOST: _app, BACKEND_HOST: _backend, HOST_MAP: _map, EXTRA_CA: _ca, ...env } = process.env;
+    const env = { ...process.env };
+    for (const name of ['APP_HOST', 'BACKEND_HOST', 'HOST_MAP', 'EXTRA_CA']) delete env[name];
     const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'preview/main.ts'), '--no-open', ...args], {
       cwd: root,
       env,
@@ -101,9 +102,33 @@ export class PreviewProcess {
     return state;
   }
 
+  /** Polls a script's value in the page until it deep-equals what is expected, and returns the last value. */
+  async evaluateUntil(script: string, expected: unknown, timeoutMs = 10000): Promise<unknown> {
+    const deadline = Date.now() + timeoutMs;
+    const wanted = JSON.stringify(expected);
+    for (;;) {
+      const { value } = await this.post<{ value: unknown }>('evaluate', { script });
+      if (JSON.stringify(value) === wanted || Date.now() > deadline) return value;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
   /** Waits until the page shows this URL and has finished loading it. */
   waitForPage(url: string): Promise<PreviewState> {
     return this.waitFor((state) => state.url === url && state.isLoading === false, `the page ${url}`);
+  }
+
+  /** Presses back, a page at a time, until the app leaves its only screen. */
+  async backUntilLeft(): Promise<void> {
+    for (let press = 0; press < 30; press += 1) {
+      const before = await this.state();
+      if ((await this.post<{ left: boolean }>('back')).left) return;
+      await this.waitFor(
+        (s) => s.screenChanges.length > before.screenChanges.length && s.isLoading === false,
+        'the page before',
+      );
+    }
+    throw new Error('the app never left');
   }
 
   async stop(): Promise<void> {

@@ -108,7 +108,7 @@ export class ChromiumWebView {
       if (!this.#historyReset) {
         // A new page keeps about:blank as its first entry; the device's web view has none.
         this.#historyReset = true;
-        void cdp.send('Page.resetNavigationHistory').catch(() => {});
+        void this.#whileAttached(() => cdp.send('Page.resetNavigationHistory')).catch(() => {});
       }
       this.#events?.pageStarted(this.#url);
     });
@@ -231,18 +231,35 @@ export class ChromiumWebView {
   }
 
   async reload(): Promise<void> {
-    await this.cdp.send('Page.reload', {});
+    await this.#whileAttached(() => this.cdp.send('Page.reload', {}));
   }
 
   async canGoBack(): Promise<boolean> {
-    const { currentIndex } = await this.cdp.send('Page.getNavigationHistory');
+    const { currentIndex } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
     return currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const { currentIndex, entries } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
     const previous = entries[currentIndex - 1];
-    if (previous) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    if (previous)
+      await this.#whileAttached(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
+  }
+
+  /**
+   * While a navigation swaps the page's document host, Chromium answers the
+   * Page domain with "Not attached to an active page" for a moment.
+   */
+  async #whileAttached<T>(send: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await send();
+      } catch (error) {
+        const detached = error instanceof Error && error.message.includes('Not attached to an active page');
+        if (!detached || attempt >= 40 || this.page.isClosed()) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
   }
 
   /** JSON text of the value, 'null' for undefined as Android gives; rejects on a script error. */

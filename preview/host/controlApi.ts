@@ -231,6 +231,11 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
       else await view.page.keyboard.type(typed);
       return { ok: true };
     },
+    'POST /api/evaluate': async (body) => {
+      const view = await requireView();
+      const json = await view.evaluate(text(body.script, 'script') ?? '');
+      return { value: JSON.parse(json) as unknown };
+    },
     'POST /api/file-chooser': async (body) => {
       if (!preview.fileChooser) throw new HttpError(409, 'no file chooser is open');
       if (body.cancel === true) {

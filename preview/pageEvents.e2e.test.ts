@@ -1,0 +1,126 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { app, PreviewProcess, signIn, type PreviewState } from './e2e/previewProcess';
+
+jest.setTimeout(90_000);
+
+let preview: PreviewProcess;
+
+beforeAll(async () => {
+  preview = await PreviewProcess.start();
+  await signIn(preview);
+});
+
+afterAll(() => preview?.stop());
+
+const pageLoads = (state: PreviewState) => state.log.filter((line) => line.startsWith('WEBVIEW TOKEN: ')).length;
+
+describe('the pull strip', () => {
+  it.each([
+    ['downward', 30, 230],
+    ['upward', 90, 40],
+  ])('reloads the page on a drag %s, with the indicator while it lasts', async (_direction, fromY, toY) => {
+    const before = await preview.state();
+    await preview.post('drag', { fromY, toY });
+    const after = await preview.waitFor(
+      (s) => pageLoads(s) > pageLoads(before) && s.isLoading === false,
+      'the page loaded again',
+    );
+    expect(after.url).toBe(before.url);
+    const changes = after.screenChanges.slice(before.screenChanges.length);
+    expect(changes).toEqual(expect.arrayContaining([expect.objectContaining({ isPulling: true })]));
+    expect(after.isPulling).toBe(false);
+  });
+
+  it('takes no drag that starts below the strip', async () => {
+    const before = await preview.state();
+    await preview.post('drag', { fromY: 400, toY: 600 });
+    // A drag on the strip afterwards: whatever the first one caused reaches the screen before it.
+    await preview.post('drag', { fromY: 30, toY: 230 });
+    const after = await preview.waitFor(
+      (s) => pageLoads(s) > pageLoads(before) && s.isLoading === false,
+      'the page loaded again',
+    );
+    const pulls = after.screenChanges.slice(before.screenChanges.length).filter((c, i, all) => {
+      return c.isPulling && !all[i - 1]?.isPulling;
+    });
+    expect(pulls).toHaveLength(1);
+  });
+});
+
+describe('file inputs', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'picked-'));
+  const first = join(dir, 'beach day.png');
+  const second = join(dir, 'größe.png');
+  writeFileSync(first, Buffer.from('first image bytes'));
+  writeFileSync(second, Buffer.from('second'));
+
+  beforeAll(async () => {
+    await preview.post('click', { selector: '#link-images' });
+    await preview.waitForPage(`${app}/images`);
+  });
+
+  async function choose(label: string, answer: Record<string, unknown>, multiple: boolean) {
+    await preview.post('click', { selector: label });
+    const open = await preview.waitFor((s) => s.fileChooser !== null, 'the picker');
+    expect(open.fileChooser).toMatchObject({ multiple });
+    await preview.post('file-chooser', answer);
+    await preview.waitFor((s) => s.fileChooser === null, 'the picker to close');
+  }
+
+  it('gives a single input the one picked file, name and bytes unchanged', async () => {
+    await choose('#single-label', { paths: [first] }, false);
+    const expected = ['change single 1', `beach day.png (${'first image bytes'.length} bytes, image/png)`];
+    const shown = await preview.evaluateUntil(
+      `[document.getElementById('events').textContent, document.getElementById('single-result').textContent]`,
+      expected,
+    );
+    expect(shown).toEqual(expected);
+  });
+
+  it('gives a multiple input every picked file in order', async () => {
+    await choose('#multiple-label', { paths: [first, second] }, true);
+    const script = `[...document.querySelectorAll('#multiple-result .file')].map((item) => item.textContent)`;
+    const names = ['beach day.png (17 bytes, image/png)', 'größe.png (6 bytes, image/png)'];
+    expect(await preview.evaluateUntil(script, names)).toEqual(names);
+    expect(await preview.evaluateUntil(`document.getElementById('events').textContent`, 'change multiple 2')).toBe(
+      'change multiple 2',
+    );
+  });
+
+  it('leaves the input as it was when the picker is cancelled', async () => {
+    await choose('#single-label', { cancel: true }, false);
+    const script = `[document.getElementById('events').textContent, document.getElementById('single').files.length]`;
+    expect(await preview.evaluateUntil(script, ['cancel single 1', 1])).toEqual(['cancel single 1', 1]);
+  });
+});
+
+describe('failed loads', () => {
+  it('drops the cover for a main-frame failure', async () => {
+    await preview.post('click', { selector: '#link-home' });
+    await preview.waitForPage(`${app}/home`);
+    const before = await preview.state();
+    await preview.post('click', { selector: '#link-down' });
+    const failed = await preview.waitFor(
+      (s) => s.screenChanges.length > before.screenChanges.length && s.isLoading === false,
+      'the failed load',
+    );
+    expect(failed.url).toBe('https://down.app.example.com/');
+  });
+
+  it('keeps the cover as it is when only an image fails', async () => {
+    await preview.post('back');
+    await preview.waitForPage(`${app}/home`);
+    await preview.post('click', { selector: '#link-broken-image' });
+    await preview.waitForPage(`${app}/broken-image`);
+    const status = await preview.post<{ value: unknown }>('evaluate', {
+      script: `document.getElementById('image-status').textContent`,
+    });
+    expect(status.value).toBe('error');
+    const changes = (await preview.state()).screenChanges.map((c) => c.isLoading);
+    // The last page start was followed by exactly one change: its finish.
+    expect(changes.slice(changes.lastIndexOf(true))).toEqual([true, false]);
+  });
+});
