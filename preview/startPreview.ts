@@ -26,6 +26,7 @@ function backendRequest(recorded: RecordedRequest): BackendRequest {
     rawHeaders: recorded.rawHeaders,
     body: recorded.body.toString('utf8'),
     bodyBase64: recorded.body.toString('base64'),
+    receivedAt: recorded.receivedAt,
   };
 }
 

@@ -41,6 +41,7 @@ export interface BackendRequest {
   rawHeaders: string[];
   body: string;
   bodyBase64: string;
+  receivedAt: number;
 }
 
 export interface PreviewSetup {
@@ -87,6 +88,8 @@ export class Preview {
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
   readonly screenChanges: { isLoading: boolean; isPulling: boolean }[] = [];
+  /** When each page-finished event reached the host, in ms since the epoch: for the benchmark. */
+  readonly pageFinishedAt: number[] = [];
   launches = 0;
   #app: AppContext | null = null;
   #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
@@ -271,6 +274,7 @@ export class Preview {
       navigationRequest: (url: string) => rpc.call<NavigationDecision>('webView.navigationRequest', url),
       pageStarted: (url: string) => void rpc.call('webView.pageStarted', url).catch(() => {}),
       pageFinished: (url: string) => {
+        this.pageFinishedAt.push(Date.now());
         void rpc.call('webView.pageFinished', url).catch(() => {});
         this.#changed();
       },
