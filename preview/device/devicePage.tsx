@@ -49,6 +49,13 @@ function Screencast(_props: WebViewElementProps) {
     const rect = image.current!.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   };
+  // The page is a phone's: a held mouse button is a finger on the screen, so a drag scrolls and a click taps.
+  const touch = (type: string, event: React.MouseEvent) =>
+    socket.send({
+      type: 'input',
+      kind: 'touch',
+      params: { type, touchPoints: type === 'touchEnd' ? [] : [point(event)], modifiers: modifiers(event) },
+    });
   const mouse = (type: string, event: React.MouseEvent, extra: Record<string, unknown> = {}) =>
     socket.send({
       type: 'input',
@@ -71,16 +78,23 @@ function Screencast(_props: WebViewElementProps) {
         userSelect: 'none',
       }}
       onMouseDown={(event) => {
+        if (event.button !== 0) return;
         pressed.current = true;
         event.currentTarget.focus();
-        mouse('mousePressed', event, { button: 'left', buttons: 1, clickCount: 1 });
+        touch('touchStart', event);
       }}
-      onMouseMove={(event) =>
-        mouse('mouseMoved', event, pressed.current ? { button: 'left', buttons: 1 } : { button: 'none', buttons: 0 })
-      }
+      onMouseMove={(event) => {
+        if (pressed.current) touch('touchMove', event);
+      }}
       onMouseUp={(event) => {
+        if (!pressed.current) return;
         pressed.current = false;
-        mouse('mouseReleased', event, { button: 'left', buttons: 0, clickCount: 1 });
+        touch('touchEnd', event);
+      }}
+      onMouseLeave={(event) => {
+        if (!pressed.current) return;
+        pressed.current = false;
+        touch('touchEnd', event);
       }}
       onWheel={(event) => mouse('mouseWheel', event, { deltaX: event.deltaX, deltaY: event.deltaY })}
       onKeyDown={(event) => {

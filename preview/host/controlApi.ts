@@ -384,6 +384,9 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
       case 'mouse':
         await view.cdp.send('Input.dispatchMouseEvent', params as never);
         break;
+      case 'touch':
+        await view.cdp.send('Input.dispatchTouchEvent', params as never);
+        break;
       case 'key':
         await view.cdp.send('Input.dispatchKeyEvent', params as never);
         break;
