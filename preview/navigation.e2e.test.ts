@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { app, PreviewProcess, signIn, type PreviewState } from './e2e/previewProcess';
 
 jest.setTimeout(90_000);
@@ -96,5 +98,28 @@ describe('back', () => {
     }
     expect(await preview.post('back')).toEqual({ left: true });
     expect((await preview.state()).app.running).toBe(false);
+  });
+});
+
+describe('the control API', () => {
+  function status(headers: Record<string, string>, method = 'GET', body = ''): Promise<number> {
+    const url = new URL(`${preview.apiUrl}${method === 'GET' ? 'state' : 'launch'}`);
+    return new Promise((resolve, reject) => {
+      const sent = request(url, { method, headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      sent.once('error', reject);
+      sent.end(method === 'GET' ? undefined : body);
+    });
+  }
+
+  it.each([
+    ['another name for this address', () => ({ Host: 'attacker.example:80' }), 'GET', 403],
+    ['a page of another origin', () => ({ Origin: 'https://attacker.example' }), 'GET', 403],
+    ['a cross-site form', () => ({ 'Content-Type': 'text/plain' }), 'POST', 415],
+    ['its own device page', (own: string) => ({ Origin: own }), 'GET', 200],
+  ])('answers %s with %s', async (_case, headers, method, expected) => {
+    expect(await status(headers(new URL(preview.apiUrl).origin), method, '{}')).toBe(expected);
   });
 });

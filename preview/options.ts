@@ -48,7 +48,7 @@ export const usage = `Usage: npm start -- [--no-open] [--screenshot FILE] [--ope
 Environment: CHROMIUM_PATH; for a web app of your own APP_HOST, BACKEND_HOST,
 HOST_MAP="app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000" and EXTRA_CA=ca.pem.`;
 
-export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): PreviewOptions {
+export function parseOptions(argv: string[], env: Record<string, string | undefined>): PreviewOptions {
   const options: PreviewOptions = {
     open: Boolean(env.DISPLAY || env.WAYLAND_DISPLAY),
     screenshot: null,
