@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 
+import { userAgent } from '../src/screen/webViewSettings';
 import { app, PreviewProcess, signIn, type PreviewState } from './e2e/previewProcess';
 
 jest.setTimeout(90_000);
@@ -18,6 +19,7 @@ describe('signing in and out', () => {
   it('sends nothing before sign-in, then registers with the stored token after it', async () => {
     const start = await preview.waitForPage(`${app}/login`);
     expect(start.log).toEqual(['WEBVIEW TOKEN: 4']);
+    expect(await preview.post('evaluate', { script: 'navigator.userAgent' })).toEqual({ value: userAgent });
     expect(registrations(start)).toEqual([]);
 
     const home = await signIn(preview);

@@ -179,7 +179,7 @@ function Phone({ state }: { state: DeviceState | null }) {
   );
 }
 
-function PushForm() {
+function PushForm({ appHost }: { appHost: string }) {
   const [mode, setMode] = useState('foreground');
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -199,7 +199,7 @@ function PushForm() {
     <form onSubmit={submit} style={{ display: 'grid', gap: 4 }}>
       <input name="title" placeholder="Title (empty: none)" />
       <input name="body" placeholder="Body (empty: none)" />
-      <input name="targetUrl" placeholder="Target URL" defaultValue="https://app.example.com/about" />
+      <input name="targetUrl" placeholder="Target URL" defaultValue={`https://${appHost}/`} />
       <label>
         <input type="checkbox" name="notification" defaultChecked /> with a notification record
       </label>
@@ -268,7 +268,7 @@ function Panel({ state }: { state: DeviceState | null }) {
       </section>
       <section>
         <h3>Push</h3>
-        <PushForm />
+        <PushForm appHost={state.appHost} />
       </section>
       <section>
         <h3>Handed to other apps</h3>

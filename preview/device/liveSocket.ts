@@ -3,6 +3,7 @@ export interface DeviceState {
   isLoading: boolean | null;
   isPulling: boolean | null;
   url: string | null;
+  appHost: string;
   tray: { key: string; title: string; body: string }[];
   launcher: string[];
   log: string[];

@@ -22,7 +22,7 @@ export interface Viewport {
 interface PausedRequest {
   requestId: string;
   frameId: string;
-  request: { url: string; urlFragment?: string };
+  request: { url: string; method: string; urlFragment?: string };
   redirectedRequestId?: string;
 }
 
@@ -131,7 +131,8 @@ export class ChromiumWebView {
 
   async #decide(paused: PausedRequest): Promise<void> {
     const url = paused.request.url;
-    if (paused.frameId !== this.mainFrameId || !this.#events) {
+    // Android's web view asks about neither sub-frames nor form posts.
+    if (paused.frameId !== this.mainFrameId || !this.#events || paused.request.method !== 'GET') {
       await this.#answer(paused.requestId, 'navigate');
       return;
     }
@@ -210,8 +211,9 @@ export class ChromiumWebView {
 
   // The controller's operations
 
+  /** The page's context was made with the first one; only a later change needs an override. */
   async setUserAgent(userAgent: string): Promise<void> {
-    // The context was created with it already; this covers a later change.
+    if (userAgent === (await this.page.evaluate(() => navigator.userAgent).catch(() => null))) return;
     await this.cdp.send('Network.setUserAgentOverride', { userAgent });
   }
 

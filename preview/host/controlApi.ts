@@ -124,6 +124,7 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
       topics: preview.topics,
       permissions: preview.permissions,
       pushToken: preview.pushToken,
+      appHost: preview.setup.appHost,
       phone,
     };
   }
