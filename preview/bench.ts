@@ -29,11 +29,16 @@ function until(preview: Preview, condition: () => boolean, timeoutMs = 30000): P
   });
 }
 
+// The page's own click, without the waits for actionability that Playwright's click adds to both sides.
+function clickAbout(page: Page): Promise<void> {
+  return page.evaluate(() => document.getElementById('link-about')!.click());
+}
+
 /** A link click in the shell, until the app has heard that the page finished. */
 async function shellLoad(preview: Preview, page: Page): Promise<number> {
   const finished = preview.pageFinishedAt.length;
   const started = performance.now();
-  await page.click('#link-about');
+  await clickAbout(page);
   await until(preview, () => preview.pageFinishedAt.length > finished && preview.screen?.isLoading === false);
   const elapsed = performance.now() - started;
   const home = preview.pageFinishedAt.length;
@@ -45,7 +50,7 @@ async function shellLoad(preview: Preview, page: Page): Promise<number> {
 /** The same click in a bare page of the same Chromium: no interception, no app. */
 async function bareLoad(page: Page): Promise<number> {
   const started = performance.now();
-  await Promise.all([page.waitForEvent('load'), page.click('#link-about')]);
+  await Promise.all([page.waitForEvent('load'), clickAbout(page)]);
   const elapsed = performance.now() - started;
   await page.goto(`${app}/home`);
   return elapsed;

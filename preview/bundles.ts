@@ -36,7 +36,6 @@ const reactNativeOnTheWeb: BuildOptions = {
   jsx: 'automatic',
   loader: { '.png': 'empty', '.ttf': 'empty' },
   logLevel: 'error',
-  sourcemap: 'inline',
 };
 
 function defines(production: boolean): Record<string, string> {
