@@ -108,6 +108,11 @@ describe('failed loads', () => {
       'the failed load',
     );
     expect(failed.url).toBe('https://down.app.example.com/');
+    expect(failed.pageEvents.slice(before.pageEvents.length)).toContainEqual({
+      event: 'error',
+      url: 'https://down.app.example.com/',
+      isForMainFrame: true,
+    });
   });
 
   it('keeps the cover as it is when only an image fails', async () => {
@@ -119,7 +124,10 @@ describe('failed loads', () => {
       script: `document.getElementById('image-status').textContent`,
     });
     expect(status.value).toBe('error');
-    const changes = (await preview.state()).screenChanges.map((c) => c.isLoading);
+    const after = await preview.state();
+    const errors = after.pageEvents.filter((e) => e.event === 'error' && e.url.startsWith('https://cdn.invalid/'));
+    expect(errors).toEqual([{ event: 'error', url: 'https://cdn.invalid/missing.png', isForMainFrame: false }]);
+    const changes = after.screenChanges.map((c) => c.isLoading);
     // The last page start was followed by exactly one change: its finish.
     expect(changes.slice(changes.lastIndexOf(true))).toEqual([true, false]);
   });

@@ -25,6 +25,7 @@ export interface PreviewState {
   isLoading: boolean | null;
   isPulling: boolean | null;
   screenChanges: { isLoading: boolean; isPulling: boolean }[];
+  pageEvents: { event: 'started' | 'finished' | 'error'; url: string; isForMainFrame?: boolean }[];
   url: string | null;
   canGoBack: boolean;
   tray: TrayEntry[];

@@ -88,6 +88,8 @@ export class Preview {
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
   readonly screenChanges: { isLoading: boolean; isPulling: boolean }[] = [];
+  /** What the web view reported to the app, in order. */
+  readonly pageEvents: { event: 'started' | 'finished' | 'error'; url: string; isForMainFrame?: boolean }[] = [];
   /** When each page-finished event reached the host, in ms since the epoch: for the benchmark. */
   readonly pageFinishedAt: number[] = [];
   launches = 0;
@@ -272,13 +274,21 @@ export class Preview {
     const { rpc } = context;
     return {
       navigationRequest: (url: string) => rpc.call<NavigationDecision>('webView.navigationRequest', url),
-      pageStarted: (url: string) => void rpc.call('webView.pageStarted', url).catch(() => {}),
+      pageStarted: (url: string) => {
+        this.pageEvents.push({ event: 'started', url });
+        void rpc.call('webView.pageStarted', url).catch(() => {});
+      },
       pageFinished: (url: string) => {
         this.pageFinishedAt.push(Date.now());
+        this.pageEvents.push({ event: 'finished', url });
         void rpc.call('webView.pageFinished', url).catch(() => {});
         this.#changed();
       },
-      resourceError: (error: WebResourceError) => void rpc.call('webView.resourceError', error).catch(() => {}),
+      resourceError: (error: WebResourceError) => {
+        this.pageEvents.push({ event: 'error', url: error.url ?? '', isForMainFrame: error.isForMainFrame });
+        void rpc.call('webView.resourceError', error).catch(() => {});
+        this.#changed();
+      },
       fileChooser: (params: FileSelectorParams) => rpc.call<string[]>('webView.fileChooser', params),
     };
   }

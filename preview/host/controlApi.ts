@@ -112,6 +112,7 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
       isLoading: preview.screen?.isLoading ?? null,
       isPulling: preview.screen?.isPulling ?? null,
       screenChanges: preview.screenChanges,
+      pageEvents: preview.pageEvents,
       url: view?.url ?? null,
       canGoBack,
       tray: preview.tray.list(),
@@ -334,7 +335,7 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
       void state().then((current) => {
         const message = JSON.stringify({
           type: 'state',
-          state: { ...current, log: current.log.slice(-200), screenChanges: [] },
+          state: { ...current, log: current.log.slice(-200), screenChanges: [], pageEvents: [] },
         });
         for (const client of clients) client.socket.send(message);
       });
