@@ -17,7 +17,9 @@ const registrations = (state: PreviewState) => state.backendRequests.filter((r) 
 
 describe('signing in and out', () => {
   it('sends nothing before sign-in, then registers with the stored token after it', async () => {
-    const start = await preview.waitForPage(`${app}/login`);
+    await preview.waitForPage(`${app}/login`);
+    // The token is read after the page has finished: its line follows.
+    const start = await preview.waitFor((s) => s.log.length > 0, 'the token read');
     expect(start.log).toEqual(['WEBVIEW TOKEN: 4']);
     expect(await preview.post('evaluate', { script: 'navigator.userAgent' })).toEqual({ value: userAgent });
     expect(registrations(start)).toEqual([]);

@@ -41,11 +41,8 @@ describe('a push message while the app is in front', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['authorization']).toMatch(/^Bearer tok_[0-9a-f]{32}$/);
     expect(request.headers['host']).toBe('api.example.com');
-    expect(loaded.log.slice(-3)).toEqual([
-      'WEBVIEW TOKEN: 36',
-      'SEND STATUS: 200',
-      'SEND BODY: {"status":"registered"}',
-    ]);
+    const lines = loaded.log.slice(before.log.length);
+    expect(lines).toEqual(['WEBVIEW TOKEN: 36', 'SEND STATUS: 200', 'SEND BODY: {"status":"registered"}']);
   });
 
   it('hands a target on another host to the launcher and keeps the page', async () => {

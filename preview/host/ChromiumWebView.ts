@@ -48,6 +48,7 @@ export class ChromiumWebView {
   #pendingDecisions = 0;
   #decisionsSettled: (() => void)[] = [];
   #loaderId: string | undefined;
+  #finishedLoaderId: string | undefined;
   #url = '';
   #historyReset = false;
   #events: WebViewEvents | null = null;
@@ -113,9 +114,11 @@ export class ChromiumWebView {
       this.#events?.pageStarted(this.#url);
     });
     cdp.on('Page.lifecycleEvent', (event) => {
-      if (event.frameId === this.mainFrameId && event.name === 'load' && event.loaderId === this.#loaderId) {
-        this.#events?.pageFinished(this.#url);
-      }
+      if (event.frameId !== this.mainFrameId || event.name !== 'load' || event.loaderId !== this.#loaderId) return;
+      // One finish per load, as Android reports it, even if Chromium repeats the event.
+      if (this.#finishedLoaderId === event.loaderId) return;
+      this.#finishedLoaderId = event.loaderId;
+      this.#events?.pageFinished(this.#url);
     });
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
