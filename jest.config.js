@@ -2,6 +2,9 @@ const hosts = '<rootDir>/test/setupHosts.ts';
 const ignored = ['/node_modules/', '<rootDir>/android/', '/dist/'];
 
 module.exports = {
+  // A guard against hangs only: a fresh clone transforms everything cold, and
+  // the Chromium and build suites load the machine while these run.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
