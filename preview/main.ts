@@ -4,6 +4,9 @@ import { parseOptions } from './options';
 import { startPreview } from './startPreview';
 import { takeScreenshot } from './screenshot';
 
+// A failure of one request or event of the preview is reported, and the preview goes on.
+process.on('unhandledRejection', (error) => console.error('preview:', error));
+
 async function run(): Promise<void> {
   const options = parseOptions(process.argv.slice(2), process.env);
   const running = await startPreview(options);

@@ -94,9 +94,10 @@ export class ChromiumWebView {
     // Android with multiple windows off loads target=_blank in the one view.
     cdp.on('Page.windowOpen', (event) => this.#offerWithoutRequest(event.url, true));
     page.context().on('page', (other) => {
-      void other.opener().then((opener) => {
-        if (opener === page) void other.close();
-      });
+      other
+        .opener()
+        .then((opener) => (opener === page ? other.close() : undefined))
+        .catch(() => {});
     });
     cdp.on('Fetch.requestPaused', (event) => void this.#decide(event as PausedRequest));
     cdp.on('Page.frameNavigated', (event) => {
@@ -154,9 +155,13 @@ export class ChromiumWebView {
   }
 
   #offerWithoutRequest(url: string, loadHere = false): void {
-    void this.#ask(url).then(async (decision) => {
-      if (decision === 'navigate' && loadHere) await this.load(url);
-    });
+    void this.#ask(url)
+      .then(async (decision) => {
+        if (decision === 'navigate' && loadHere) await this.load(url);
+      })
+      .catch(() => {
+        // The page went away before the load could start.
+      });
   }
 
   async #ask(url: string): Promise<NavigationDecision> {
@@ -202,14 +207,26 @@ export class ChromiumWebView {
       uris = [];
     }
     if (uris.length === 0) {
-      // As Chromium's own dialog does when it is dismissed: the input keeps its files.
-      await chooser
-        .element()
-        .evaluate((input) => input.dispatchEvent(new Event('cancel', { bubbles: true })))
-        .catch(() => {});
+      await this.#cancel(chooser);
       return;
     }
-    await chooser.setFiles(uris.map((uri) => fileURLToPath(uri))).catch(() => {});
+    let paths: string[];
+    try {
+      paths = uris.map((uri) => fileURLToPath(uri));
+    } catch {
+      // Not a file URI this machine can open (a relative reference): the page gets nothing.
+      await this.#cancel(chooser);
+      return;
+    }
+    await chooser.setFiles(paths).catch(() => {});
+  }
+
+  /** As Chromium's own dialog does when it is dismissed: the input keeps its files. */
+  async #cancel(chooser: FileChooser): Promise<void> {
+    await chooser
+      .element()
+      .evaluate((input) => input.dispatchEvent(new Event('cancel', { bubbles: true })))
+      .catch(() => {});
   }
 
   // The controller's operations
@@ -230,9 +247,8 @@ export class ChromiumWebView {
 
   async load(url: string): Promise<void> {
     if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
-    const result = await this.cdp.send('Page.navigate', { url });
     // Failures of the load itself arrive as resource errors, as on the device.
-    void result;
+    await this.cdp.send('Page.navigate', { url });
   }
 
   async reload(): Promise<void> {

@@ -3,7 +3,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import type { Browser, CDPSession } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -248,7 +248,8 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
         if (!Array.isArray(body.paths) || body.paths.some((path) => typeof path !== 'string')) {
           throw new HttpError(400, 'paths must be a list of file paths');
         }
-        preview.answerFileChooser(body.paths as string[]);
+        // Relative to the preview's own folder, as a shell user would mean them.
+        preview.answerFileChooser((body.paths as string[]).map((path) => resolve(path)));
       }
       return { ok: true };
     },
@@ -332,13 +333,17 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
     if (stateTimer || clients.size === 0) return;
     stateTimer = setTimeout(() => {
       stateTimer = null;
-      void state().then((current) => {
-        const message = JSON.stringify({
-          type: 'state',
-          state: { ...current, log: current.log.slice(-200), screenChanges: [], pageEvents: [] },
+      state()
+        .then((current) => {
+          const message = JSON.stringify({
+            type: 'state',
+            state: { ...current, log: current.log.slice(-200), screenChanges: [], pageEvents: [] },
+          });
+          for (const client of clients) client.socket.send(message);
+        })
+        .catch(() => {
+          // The page went away while the state was read; the next change sends it again.
         });
-        for (const client of clients) client.socket.send(message);
-      });
     }, 30);
   }
   preview.onChange(() => {
@@ -349,7 +354,8 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
   let cast: { view: ChromiumWebView; cdp: CDPSession } | null = null;
   let castUpdates: Promise<void> = Promise.resolve();
   function updateScreencast(): Promise<void> {
-    castUpdates = castUpdates.then(switchScreencast, switchScreencast);
+    // A page that goes away meanwhile ends its screencast with it; the next change starts another.
+    castUpdates = castUpdates.then(switchScreencast).catch(() => {});
     return castUpdates;
   }
   async function switchScreencast(): Promise<void> {
