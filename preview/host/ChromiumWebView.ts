@@ -248,7 +248,7 @@ export class ChromiumWebView {
   async load(url: string): Promise<void> {
     if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     // Failures of the load itself arrive as resource errors, as on the device.
-    await this.cdp.send('Page.navigate', { url });
+    await this.#whileAttached(() => this.cdp.send('Page.navigate', { url }));
   }
 
   async reload(): Promise<void> {
