@@ -1,6 +1,6 @@
 import { request, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 
 import type { Http, HttpResponse } from '../http';
 
@@ -54,7 +54,9 @@ function withoutContentLength(headers: Record<string, string>): Record<string, s
  */
 export function createNodeHttp(options: NodeHttpOptions = {}): Http {
   const extraCa = options.ca === undefined ? [] : [options.ca].flat();
-  const ca = extraCa.length === 0 ? undefined : [...rootCertificates, ...extraCa];
+  // Built once: parsing every system root again for each request costs tens of milliseconds.
+  const secureContext =
+    extraCa.length === 0 ? undefined : createSecureContext({ ca: [...rootCertificates, ...extraCa] });
   const hostMap = new Map(Object.entries(options.hostMap ?? {}).map(([name, to]) => [name.toLowerCase(), to]));
 
   return {
@@ -64,7 +66,8 @@ export function createNodeHttp(options: NodeHttpOptions = {}): Http {
       // An IPv6 literal keeps its brackets in the URL, not on the socket.
       const name = target.url.hostname.replace(/^\[(.*)\]$/, '$1');
       const mapped = hostMap.get(name);
-      const requestOptions: RequestOptions = {
+      // node:https hands secureContext on to tls.connect; its RequestOptions type leaves it out.
+      const requestOptions: RequestOptions & { secureContext?: SecureContext } = {
         method: 'POST',
         host: mapped?.host ?? name,
         port: mapped?.port ?? (target.url.port || 443),
@@ -72,7 +75,7 @@ export function createNodeHttp(options: NodeHttpOptions = {}): Http {
         // An IP literal is not a valid SNI name; Node then checks the IP itself.
         ...(isIP(name) ? {} : { servername: name }),
         headers: { Host: target.url.host, ...withoutContentLength(headers), 'Content-Length': bytes.length },
-        ca,
+        secureContext,
         // Set outright, so NODE_TLS_REJECT_UNAUTHORIZED in the environment cannot turn checks off.
         rejectUnauthorized: true,
         // A connection of its own, closed once the answer is in.
