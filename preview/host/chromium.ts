@@ -65,7 +65,11 @@ function pathWithoutDesktopOpener(): string {
   return [dir, process.env.PATH ?? ''].join(delimiter);
 }
 
-export async function launchChromium(executablePath: string, network: ChromiumNetwork): Promise<Browser> {
+/** Headless, with nothing but the mapped names (and loopback addresses) reachable. */
+export async function launchChromium(
+  executablePath: string = findChromium(),
+  network: ChromiumNetwork = { hostMap: {}, spkiList: [] },
+): Promise<Browser> {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',

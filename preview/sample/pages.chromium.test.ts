@@ -1,24 +1,9 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchChromium } from '../host/chromium';
 
 import { createLocalCa } from '../tls';
 import { sampleElementIds as ids, sampleHosts, startSampleSites, type SampleSites } from './index';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('chromium is not on PATH; set CHROMIUM_PATH');
-}
 
 let sites: SampleSites;
 let browser: Browser;
@@ -28,18 +13,10 @@ beforeAll(async () => {
   const ca = createLocalCa(Object.values(sampleHosts));
   sites = await startSampleSites({ certPem: ca.certPem, keyPem: ca.keyPem });
   const served = [sampleHosts.app, sampleHosts.sub, sampleHosts.backend, sampleHosts.other];
-  // Port 9 (discard) is closed here; every other name fails to resolve, so nothing leaves the machine.
-  const rules = [...served.map((host) => `MAP ${host} 127.0.0.1:${sites.port}`), `MAP ${sampleHosts.down} 127.0.0.1:9`];
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-sync',
-    `--host-resolver-rules=${[...rules, 'MAP * ~NOTFOUND'].join(', ')}`,
-    `--ignore-certificate-errors-spki-list=${ca.spkiSha256Base64}`,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const to = { host: '127.0.0.1', port: sites.port };
+  // Port 9 (discard) is closed here, so the down host fails in the main frame.
+  const hostMap = Object.fromEntries([...served.map((host) => [host, to]), [sampleHosts.down, { ...to, port: 9 }]]);
+  browser = await launchChromium(undefined, { hostMap, spkiList: [ca.spkiSha256Base64] });
 }, 30_000);
 
 afterAll(async () => {

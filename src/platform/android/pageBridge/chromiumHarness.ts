@@ -2,34 +2,17 @@
 // `exposeBinding` plays `window.ReactNativeWebView.postMessage` (present in
 // every frame, as on the device) and CDP's `Runtime.evaluate` plays
 // `injectJavaScript`.
-import { accessSync, constants } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium as launchPreviewChromium } from '../../../../preview/host/chromium';
 
 import { pageBridgeScript } from './pageBridgeScript';
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('chromium is neither on PATH nor in CHROMIUM_PATH');
-}
-
 /** Headless and quiet: nothing but the loopback fixtures goes on the network. */
 export function launchChromium(): Promise<Browser> {
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
+  return launchPreviewChromium();
 }
 
 export interface Site {
