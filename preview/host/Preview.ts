@@ -146,7 +146,10 @@ export class Preview {
     this.#picker?.resolve(null);
     this.#picker = null;
     await app.context.stop();
-    if (app.webView) await (await app.webView.catch(() => null))?.close();
+    const webView = app.webView ? await app.webView.catch(() => null) : null;
+    // Closing the page has been seen to hang once in a while, cause unknown;
+    // the app has left either way, so it is not waited on for long.
+    if (webView) await Promise.race([webView.close(), new Promise((resolve) => setTimeout(resolve, 3000).unref())]);
     this.#changed();
   }
 
