@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import type { BackendRequest } from '../host/Preview';
+
 const root = join(__dirname, '..', '..');
 
 export interface TrayEntry {
@@ -9,15 +11,6 @@ export interface TrayEntry {
   title: string;
   body: string;
   payload?: string;
-}
-
-export interface BackendRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | string[]>;
-  rawHeaders: string[];
-  body: string;
-  bodyBase64: string;
 }
 
 export interface PreviewState {
