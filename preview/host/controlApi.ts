@@ -76,6 +76,14 @@ export function pushMessageOf(body: Record<string, unknown>): PushMessage {
   return { data, notification };
 }
 
+/** The device page's input kinds and the CDP call that plays each into the page. */
+const INPUT_METHODS = {
+  mouse: 'Input.dispatchMouseEvent',
+  touch: 'Input.dispatchTouchEvent',
+  key: 'Input.dispatchKeyEvent',
+  text: 'Input.insertText',
+} as const;
+
 const PUSH_MODES: PushMode[] = ['foreground', 'background', 'coldStart'];
 const STATUSES: PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
@@ -385,23 +393,10 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
   }
 
   async function forwardInput(message: Record<string, unknown>): Promise<void> {
+    const method = INPUT_METHODS[message.kind as keyof typeof INPUT_METHODS];
     const view = await preview.webView();
-    if (!view) return;
-    const params = message.params as Record<string, unknown>;
-    switch (message.kind) {
-      case 'mouse':
-        await view.cdp.send('Input.dispatchMouseEvent', params as never);
-        break;
-      case 'touch':
-        await view.cdp.send('Input.dispatchTouchEvent', params as never);
-        break;
-      case 'key':
-        await view.cdp.send('Input.dispatchKeyEvent', params as never);
-        break;
-      case 'text':
-        await view.cdp.send('Input.insertText', params as never);
-        break;
-    }
+    if (!view || !method) return;
+    await view.cdp.send(method, message.params as never);
   }
 
   sockets.on('connection', (socket: WebSocket, request: IncomingMessage) => {
