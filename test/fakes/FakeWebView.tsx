@@ -137,10 +137,6 @@ export class FakeWebViewController implements WebViewController {
     this.storage.set(origin.toLowerCase(), items);
   }
 
-  removeItem(origin: string, key: string): void {
-    this.storage.get(origin.toLowerCase())?.delete(key);
-  }
-
   failSubresource(url: string): void {
     this.#handlers().onResourceError({ isForMainFrame: false, description: 'net::ERR_NAME_NOT_RESOLVED', url });
   }
@@ -149,10 +145,6 @@ export class FakeWebViewController implements WebViewController {
   openFileChooser(mode: FileSelectorMode): Promise<string[]> {
     if (!this.fileChooser) throw new Error('no file chooser handler is installed');
     return this.fileChooser({ mode, acceptTypes: ['image/*'], isCaptureEnabled: false, filenameHint: null });
-  }
-
-  get hasPendingLoad(): boolean {
-    return this.#pending !== null;
   }
 
   /** Completes a load held back by autoComplete: false; resolves with the finished handler's own work. */
