@@ -1,3 +1,4 @@
+import type { AppLinks } from './appLinks';
 import type { Http } from './http';
 import type { ImagePicker } from './imagePicker';
 import type { Log } from './log';
@@ -21,6 +22,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   http: Http;
   log: Log;
+  appLinks: AppLinks;
 }
 
 let bound: Platform | undefined;

@@ -1,3 +1,4 @@
+export type * from './appLinks';
 export type * from './http';
 export type * from './imagePicker';
 export type * from './log';

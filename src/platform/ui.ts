@@ -30,4 +30,13 @@ export interface UiToolkit {
   prepare(): void;
   /** Shows the app; returns at once, the event loop drives everything after. */
   launch(app: AppDescription): void;
+  /**
+   * Calls the listener each time an activity of the app is in front for the
+   * first time: the one the screen starts in (at once, if it already is), and
+   * every new one while the listener stays (Android re-creates activities,
+   * and starts a new one for a tap while the process lives without one).
+   * What started an activity (a launch message, a link) can be asked for only
+   * then. Returns the unsubscribe function.
+   */
+  onActivityInFront(listener: () => void): () => void;
 }

@@ -12,13 +12,32 @@ export interface WebResourceError {
 
 export interface NavigationHandlers {
   /**
-   * Asked before every navigation of the main frame. Only 'navigate' lets it
-   * happen; 'prevent' or a rejection leaves the current page in place.
+   * Asked before every navigation of the main frame that the shell did not
+   * issue itself. A decision that is already known comes back as a value and
+   * is answered to the web view in the same turn, so an allowed navigation
+   * goes on as the page started it (Referer, user activation, replace). A
+   * promise makes the binding prevent the navigation at once and issue it
+   * itself only on a later 'navigate'. Only 'navigate' lets it happen;
+   * 'prevent', a throw or a rejection leaves the current page in place.
    */
-  onNavigationRequest(url: string): Promise<NavigationDecision>;
+  onNavigationRequest(url: string): NavigationDecision | Promise<NavigationDecision>;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void | Promise<void>;
   onResourceError(error: WebResourceError): void;
+  /**
+   * True only for a page of the app itself. The binding answers page bridge
+   * messages (script results, file inputs) only when their sender is such a
+   * page, and injects nothing of its own into any other page.
+   */
+  isAppPage(url: string): boolean;
+}
+
+export interface LoadOptions {
+  /**
+   * Once this load has committed, its page is the only entry of the history:
+   * a link that started the app leaves no start page behind it.
+   */
+  replaceHistory?: boolean;
 }
 
 export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
@@ -48,7 +67,9 @@ export interface WebViewController {
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   /** A GET with no extra headers; rejects a URL without a scheme. */
-  loadUrl(url: string): Promise<void>;
+  loadUrl(url: string, options?: LoadOptions): Promise<void>;
+  /** Stops the main frame's load under way, if any; the page stays as far as it got. */
+  stopLoading(): Promise<void>;
   /** Resolves once the reload has been issued. */
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
