@@ -144,6 +144,33 @@ describe('launch and opened messages', () => {
     expect(fake.urlLauncher.opened).toEqual(launched);
   });
 
+  test('the launch message is asked for once the activity is in front: before, Android answers null', async () => {
+    const { fake } = await running((c) => {
+      c.fake.ui.activityInFront = false;
+      c.fake.push.initialMessage = { data: { target_url: 'https://app.example.test/launch' } };
+    });
+    expect(fake.webView.controller.history).toEqual(['https://app.example.test/login']);
+    fake.ui.bringActivityToFront();
+    await settle();
+    expect(fake.webView.controller.currentUrl).toBe('https://app.example.test/launch');
+    expect(fake.push.openedListeners).toHaveLength(1);
+  });
+
+  test('a tap that starts a new activity in the live process loads its target; a re-created one replays nothing', async () => {
+    const { fake } = await running();
+    fake.ui.destroyActivity();
+    fake.push.openSystemNotificationInNewActivity({ data: { target_url: 'https://app.example.test/inbox/3' } });
+    await settle();
+    expect(fake.webView.controller.currentUrl).toBe('https://app.example.test/inbox/3');
+    fake.ui.destroyActivity();
+    fake.ui.bringActivityToFront();
+    await settle();
+    expect(fake.webView.controller.history).toEqual([
+      'https://app.example.test/login',
+      'https://app.example.test/inbox/3',
+    ]);
+  });
+
   test('a failing launch-message request leaves the opened-app listener uninstalled and reaches the report', async () => {
     const { fake } = await running((c) => (c.fake.push.initialMessageError = new Error('service unavailable')));
     expect(fake.push.openedListeners).toHaveLength(0);

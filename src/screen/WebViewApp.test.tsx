@@ -9,9 +9,10 @@ const startUrl = 'https://app.example.test/login';
 describe('creation', () => {
   test('issues every configuration request in order, loads the start page, then assigns the controller', () => {
     const { fake, state } = createScreen();
-    expect(fake.calls.entries.slice(0, 14)).toEqual([
+    expect(fake.calls.entries.slice(0, 15)).toEqual([
       'systemUi.setEdgeToEdge',
       'systemUi.setStatusBarStyle',
+      'ui.onActivityInFront',
       'push.getInitialMessage',
       'push.requestPermission',
       'push.subscribeToTopic all_users',

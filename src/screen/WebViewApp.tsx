@@ -5,6 +5,7 @@ import { _handleForegroundMessage, pushPermissionFlags, pushTopic, targetUrlOf }
 import {
   platform,
   unawaited,
+  type AppLink,
   type FileSelectorParams,
   type NavigationDecision,
   type PushMessage,
@@ -15,9 +16,10 @@ import {
 } from '../platform';
 import { readAccessToken } from '../registration/accessToken';
 import { sendRegistration } from '../registration/registrationRequest';
+import { isAppUrl, routeOf, routeOfUrl, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
-import { isAppHost } from './hostRule';
-import { parseUri, tryParseUri } from './uri';
+import { LaunchedUrls } from './LaunchedUrls';
+import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
 import { userAgent, webViewBackgroundArgb } from './webViewSettings';
 
@@ -42,6 +44,14 @@ export class _WebViewAppState implements ScreenState {
   _isLoading = true;
   #controller: WebViewController | undefined;
   _isPulling = false;
+
+  readonly #launched = new LaunchedUrls();
+  /** The foreign page being left, so the finish of its load does not start leaving again. */
+  #leaving: string | null = null;
+  /** Set while the start URL is loaded to leave a foreign page, until an app page finishes. */
+  #returningToStart = false;
+  /** Counts what the user did to choose a page (taps, links); a slower, older answer must not win. */
+  #acts = 0;
 
   readonly #listeners = new Set<() => void>();
   // Stable across rebuilds, so a drag under way survives the rebuild it causes.
@@ -79,6 +89,7 @@ export class _WebViewAppState implements ScreenState {
     systemUi.setStatusBarStyle({ color: 'transparent', iconBrightness: 'light', barBrightness: 'dark' });
     _activeScreen = this;
     unawaited(this._handleInitialAndOpenedMessages());
+    platform().appLinks.onLink((link) => this._handleAppLink(link));
     unawaited(push.requestPermission(pushPermissionFlags));
     unawaited(push.subscribeToTopic(pushTopic));
     push.onMessage(_handleForegroundMessage);
@@ -94,6 +105,7 @@ export class _WebViewAppState implements ScreenState {
         onPageStarted: (url) => this._handlePageStarted(url),
         onPageFinished: (url) => this._handlePageFinished(url),
         onResourceError: (error) => this._handleResourceError(error),
+        isAppPage: isAppUrl,
       }),
     );
     unawaited(controller.loadUrl(startUrl));
@@ -103,33 +115,104 @@ export class _WebViewAppState implements ScreenState {
 
   // Navigation policy
 
-  async _handleNavigationRequest(url: string): Promise<NavigationDecision> {
-    const uri = parseUri(url);
-    if (isAppHost(uri.host)) return 'navigate';
-    await platform().urlLauncher.openExternal(uri.href);
+  /**
+   * Answers in the same turn: the rule is a pure function of the URL, and a
+   * navigation that goes on as the page started it keeps its Referer, its user
+   * activation and its replace. Only the hand-off to another app comes later;
+   * its failure reaches the report of unhandled errors.
+   */
+  _handleNavigationRequest(url: string): NavigationDecision {
+    const route = routeOfUrl(url);
+    if (route.to === 'inside' && route.url === tryParseUri(url)?.href) return 'navigate';
+    this.#follow(route);
     return 'prevent';
   }
 
   async _loadNotificationUrl(url: string): Promise<void> {
+    this.#acts += 1;
+    await this.#openFromOutside(url);
+  }
+
+  async #openFromOutside(url: string, replaceHistory = false): Promise<void> {
     if (url === '') return;
     const uri = tryParseUri(url);
     if (!uri) return;
-    if (isAppHost(uri.host)) {
-      unawaited(this._controller.loadUrl(uri.href));
+    const route = routeOf(uri);
+    if (route.to === 'inside') {
+      unawaited(this._controller.loadUrl(route.url, replaceHistory ? { replaceHistory } : undefined));
+    } else if (route.to === 'launcher') {
+      await this.#launch(route.url);
+    }
+  }
+
+  /** What the page asked for is not loaded as it stands: an upgraded app URL, another app, or nothing. */
+  #follow(route: Route): void {
+    if (route.to === 'inside') unawaited(this._controller.loadUrl(route.url));
+    else if (route.to === 'launcher') unawaited(this.#launch(route.url));
+  }
+
+  async #launch(url: string): Promise<void> {
+    this.#launched.add(url);
+    await platform().urlLauncher.openExternal(url);
+  }
+
+  /**
+   * Being asked is not enough: Android never asks about form posts, lets a
+   * navigation through when the answer takes longer than 250 ms, and a
+   * cross-site frame can navigate the top window. A page in the main frame
+   * that is not the app's gets nothing of the app: it is stopped, its address
+   * goes to another app once, and the screen returns to the app.
+   */
+  #leaveForeignPage(url: string): void {
+    this.#leaving = url;
+    unawaited(this._controller.stopLoading());
+    const uri = tryParseUri(url);
+    const route: Route = uri ? routeOf(uri) : { to: 'nowhere' };
+    if (route.to === 'inside') {
+      // The app's own page over plain http: the same page, but over https.
+      unawaited(this._controller.loadUrl(route.url));
       return;
     }
-    await platform().urlLauncher.openExternal(uri.href);
+    const isWebPage = uri?.scheme === 'https:' || uri?.scheme === 'http:';
+    if (route.to === 'launcher' && isWebPage && !this.#launched.take(route.url)) unawaited(this.#launch(route.url));
+    unawaited(this.#returnToApp());
+  }
+
+  async #returnToApp(): Promise<void> {
+    if (this.#returningToStart) {
+      // The start URL itself led away: loading it again would loop.
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      return;
+    }
+    if (await this._controller.canGoBack()) {
+      await this._controller.goBack();
+      return;
+    }
+    this.#returningToStart = true;
+    await this._controller.loadUrl(startUrl);
   }
 
   // Page loads
 
-  _handlePageStarted(_url: string): void {
+  _handlePageStarted(url: string): void {
+    // Up for a foreign page too: nobody should touch it while the app returns.
     this.setState(() => {
       this._isLoading = true;
     });
+    this.#leaving = null;
+    if (!isAppUrl(url)) this.#leaveForeignPage(url);
   }
 
-  async _handlePageFinished(_url: string): Promise<void> {
+  async _handlePageFinished(url: string): Promise<void> {
+    // The device reports a start only after the commit, and none at all when
+    // the answer window ran out on a redirect: the finish is checked as well.
+    if (!isAppUrl(url)) {
+      if (this.#leaving !== url) this.#leaveForeignPage(url);
+      return;
+    }
+    this.#returningToStart = false;
     this.setState(() => {
       this._isLoading = false;
     });
@@ -182,19 +265,49 @@ export class _WebViewAppState implements ScreenState {
     return this._onWillPop();
   }
 
-  // Push messages
+  // Push messages and links
 
+  /**
+   * The launch message is asked for once each activity is in front: before
+   * that Android answers null. A new activity while the screen lives (a tap
+   * after its activity was destroyed) has a launch message of its own.
+   */
   async _handleInitialAndOpenedMessages(): Promise<void> {
-    const { push } = platform();
-    const initial = await push.getInitialMessage();
+    const { push, ui } = platform();
+    await new Promise<void>((resolve, reject) => {
+      let first = true;
+      ui.onActivityInFront(() => {
+        const answered = this.#loadLaunchMessage();
+        if (first) answered.then(resolve, reject);
+        else unawaited(answered);
+        first = false;
+      });
+    });
+    push.onMessageOpenedApp((message) => this._handleOpenedMessage(message));
+  }
+
+  async #loadLaunchMessage(): Promise<void> {
+    const acts = this.#acts;
+    const initial = await platform().push.getInitialMessage();
+    // A link or a tap that came while the answer was on its way is the user's latest act.
+    if (acts !== this.#acts) return;
     const url = initial ? targetUrlOf(initial) : '';
     if (url) unawaited(this._loadNotificationUrl(url));
-    push.onMessageOpenedApp((message) => this._handleOpenedMessage(message));
   }
 
   _handleOpenedMessage(message: PushMessage): void {
     const url = targetUrlOf(message);
     if (url) unawaited(this._loadNotificationUrl(url));
+  }
+
+  /**
+   * Only app URLs come in this way; the link that started an activity takes
+   * the place of the page it started on, so back does not lead to sign-in.
+   */
+  _handleAppLink(link: AppLink): void {
+    this.#acts += 1;
+    if (!isAppUrl(link.url)) return;
+    unawaited(this.#openFromOutside(link.url, link.startedActivity));
   }
 
   // Registration

@@ -6,6 +6,7 @@ import type {
   PushPermissionFlags,
 } from '../../src/platform';
 import type { CallLog } from './callLog';
+import type { FakeUi } from './FakeServices';
 
 /**
  * Firebase Cloud Messaging as Android delivers it. Listeners get each
@@ -18,6 +19,7 @@ export class FakePush implements PushClient {
   token: string | null = 'device-token';
   tokenError: Error | null = null;
   initializeError: Error | null = null;
+  /** The message whose notification started the current activity; answered once, as the library does. */
   initialMessage: PushMessage | null = null;
   initialMessageError: Error | null = null;
   backgroundHandler: BackgroundMessageHandler | null = null;
@@ -30,7 +32,10 @@ export class FakePush implements PushClient {
   /** Set by initializeApp; the screen's tests start with start-up done. */
   initialized = false;
 
-  constructor(private readonly calls: CallLog) {}
+  constructor(
+    private readonly calls: CallLog,
+    private readonly ui?: FakeUi,
+  ) {}
 
   async initializeApp(): Promise<void> {
     this.calls.record('push.initializeApp');
@@ -61,7 +66,11 @@ export class FakePush implements PushClient {
   async getInitialMessage(): Promise<PushMessage | null> {
     this.calls.record('push.getInitialMessage');
     if (this.initialMessageError) throw this.initialMessageError;
-    return this.initialMessage;
+    // The library reads the current activity's intent: none before onResume.
+    if (this.ui && !this.ui.activityInFront) return null;
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
   }
 
   onMessageOpenedApp(listener: MessageListener): void {
@@ -86,6 +95,15 @@ export class FakePush implements PushClient {
     if (this.displaysBackgroundNotifications && message.notification) this.systemNotifications.push(message);
     if (!this.backgroundHandler) throw new Error('no background message handler is registered');
     await this.backgroundHandler(message);
+  }
+
+  /**
+   * The user taps a system notification while the process lives but has no
+   * activity: Android starts a new one, whose launch message it is.
+   */
+  openSystemNotificationInNewActivity(message: PushMessage): void {
+    this.initialMessage = message;
+    this.ui?.bringActivityToFront();
   }
 
   /** The user opens a system notification while the app runs in the background. */

@@ -5,6 +5,8 @@ import {
   type FileChooserHandler,
   type FileSelectorMode,
   type JavascriptResult,
+  type LoadOptions,
+  type NavigationDecision,
   type NavigationHandlers,
   type WebViewController,
   type WebViewElementProps,
@@ -18,6 +20,8 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 export interface FakePage {
   /** The main-frame request fails (started, then a main-frame error). */
   fails?: boolean;
+  /** The server answers with a redirect here, which Android offers to the handler. */
+  redirectsTo?: string;
 }
 
 export interface FakeWebViewOptions {
@@ -31,9 +35,14 @@ function originOf(url: string): string {
 }
 
 /**
- * A web view with a page history. Our own loads (loadUrl, reload, back) are
- * not offered to the navigation handler, as on Android; the page's own
- * navigations are, and happen only on the answer 'navigate'.
+ * A web view with a page history, as Android's behaves. Our own loads
+ * (loadUrl, reload, back) are not offered to the navigation handler; their
+ * server redirects are, as the page's own navigations are, and happen only on
+ * the answer 'navigate'. A decision given as a value is answered in the same
+ * turn; a promise is prevented at once, and the controller issues the load
+ * itself on a later 'navigate'. Some navigations are never offered at all
+ * (form posts, a frame's top navigation, an answer that came too late):
+ * commitUnasked models them.
  */
 export class FakeWebViewController implements WebViewController {
   handlers: NavigationHandlers | null = null;
@@ -42,7 +51,7 @@ export class FakeWebViewController implements WebViewController {
   readonly history: string[] = [];
   index = -1;
   /** Page-initiated navigations offered to the handler, with their answers. */
-  readonly navigationRequests: { url: string; answer: 'navigate' | 'prevent' | 'failed' }[] = [];
+  readonly navigationRequests: { url: string; answer: 'navigate' | 'prevent' | 'failed' | 'later' }[] = [];
   readonly pages = new Map<string, FakePage>();
   /** localStorage per origin. */
   readonly storage = new Map<string, Map<string, string>>();
@@ -51,7 +60,9 @@ export class FakeWebViewController implements WebViewController {
   /** Makes the next reload reject before it is issued. */
   reloadError: Error | null = null;
   readonly evaluatedScripts: string[] = [];
+  stops = 0;
   #pending: { url: string; page: FakePage } | null = null;
+  #replaceHistoryAt: string | null = null;
 
   constructor(
     private readonly calls: CallLog,
@@ -83,10 +94,22 @@ export class FakeWebViewController implements WebViewController {
     this.fileChooser = handler;
   }
 
-  async loadUrl(url: string): Promise<void> {
-    this.calls.record(`webView.loadUrl ${url}`);
+  async loadUrl(url: string, options?: LoadOptions): Promise<void> {
+    this.calls.record(`webView.loadUrl ${url}${options?.replaceHistory ? ' (replacing the history)' : ''}`);
     if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
-    this.#commit(url, 'push');
+    // Android runs a javascript: URL in the page shown; the fake has no page to run it in.
+    if (/^\s*javascript:/i.test(url)) throw new Error('the fake web view cannot run javascript: URLs');
+    const target = this.#redirectOf(url);
+    if (target === null) return;
+    if (options?.replaceHistory) this.#replaceHistoryAt = target;
+    this.#commit(target, 'push');
+  }
+
+  /** The load under way stops; Android still reports its finish. */
+  async stopLoading(): Promise<void> {
+    this.calls.record('webView.stopLoading');
+    this.stops += 1;
+    if (this.#pending) await this.finishPending();
   }
 
   async reload(): Promise<void> {
@@ -120,15 +143,15 @@ export class FakeWebViewController implements WebViewController {
 
   /** A link click or script navigation of the main frame. */
   async navigateFromPage(url: string): Promise<void> {
-    const handlers = this.#handlers();
-    let answer: 'navigate' | 'prevent' | 'failed';
-    try {
-      answer = await handlers.onNavigationRequest(url);
-    } catch {
-      answer = 'failed';
-    }
-    this.navigationRequests.push({ url, answer });
-    if (answer === 'navigate') this.#commit(url, 'push');
+    if (this.#ask(url) !== 'navigate') return;
+    const target = this.#redirectOf(url);
+    if (target !== null) this.#commit(target, 'push');
+  }
+
+  /** A navigation the web view never offers to the handler: a form post, a frame's top navigation. */
+  commitUnasked(url: string): void {
+    const target = this.#redirectOf(url);
+    if (target !== null) this.#commit(target, 'push');
   }
 
   setItem(origin: string, key: string, value: string): void {
@@ -165,11 +188,48 @@ export class FakeWebViewController implements WebViewController {
     return this.handlers;
   }
 
+  /** Only a value answered in the same turn counts; a promise is prevented, as the device's binding does. */
+  #ask(url: string): NavigationDecision {
+    let answer: NavigationDecision | Promise<NavigationDecision>;
+    try {
+      answer = this.#handlers().onNavigationRequest(url);
+    } catch {
+      this.navigationRequests.push({ url, answer: 'failed' });
+      return 'prevent';
+    }
+    if (typeof answer === 'string') {
+      this.navigationRequests.push({ url, answer });
+      return answer;
+    }
+    this.navigationRequests.push({ url, answer: 'later' });
+    answer.catch(() => undefined);
+    return 'prevent';
+  }
+
+  /** Follows the server's redirects of a load, asking about each hop; null when one is prevented. */
+  #redirectOf(url: string): string | null {
+    let target = url;
+    for (
+      let next = this.pages.get(target)?.redirectsTo;
+      next !== undefined;
+      next = this.pages.get(target)?.redirectsTo
+    ) {
+      if (this.#ask(next) !== 'navigate') return null;
+      target = next;
+    }
+    return target;
+  }
+
   #commit(url: string, how: 'push' | 'replace' | 'stay'): void {
     if (how === 'push') {
       this.history.splice(this.index + 1);
       this.history.push(url);
       this.index = this.history.length - 1;
+    }
+    if (this.#replaceHistoryAt === url) {
+      this.#replaceHistoryAt = null;
+      this.history.splice(0, this.index);
+      this.index = 0;
     }
     const page = this.pages.get(url) ?? {};
     // Android reports a load after the call that started it has returned.

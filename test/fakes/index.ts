@@ -3,6 +3,7 @@ import { CallLog } from './callLog';
 import { FakeNotifications } from './FakeNotifications';
 import { FakePush } from './FakePush';
 import {
+  FakeAppLinks,
   FakeHttp,
   FakeImagePicker,
   FakeLog,
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   http: FakeHttp;
   log: FakeLog;
+  appLinks: FakeAppLinks;
 }
 
 export interface FakePlatformOptions extends FakeWebViewOptions {
@@ -42,18 +44,20 @@ export interface FakePlatformOptions extends FakeWebViewOptions {
 /** A fresh set of fakes, bound as this context's platform. */
 export function bindFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const calls = new CallLog();
+  const ui = new FakeUi(calls);
   const fake: FakePlatform = {
     calls,
-    ui: new FakeUi(calls),
+    ui,
     systemUi: new FakeSystemUi(calls),
     webView: new FakeWebViewPlatform(calls, options),
-    push: new FakePush(calls),
+    push: new FakePush(calls, ui),
     notifications: new FakeNotifications(calls, { android: options.android, channels: options.channels }),
     urlLauncher: new FakeUrlLauncher(),
     permissions: new FakePermissions(calls),
     imagePicker: new FakeImagePicker(calls),
     http: new FakeHttp(),
     log: new FakeLog(),
+    appLinks: new FakeAppLinks(),
   };
   bindPlatform(fake);
   return fake;
