@@ -1,5 +1,7 @@
 import type {
   AppDescription,
+  AppLink,
+  AppLinks,
   Http,
   HttpResponse,
   ImagePicker,
@@ -16,8 +18,16 @@ import type {
 } from '../../src/platform';
 import type { CallLog } from './callLog';
 
+/**
+ * React Native on Android: an activity becomes current only at its onResume,
+ * after the first render of the surface it started; a re-created activity, or
+ * one started for a tap in a live process, is a new one.
+ */
 export class FakeUi implements UiToolkit {
   launched: AppDescription | null = null;
+  /** Whether the current activity is in front; false models the moment before onResume. */
+  activityInFront = true;
+  readonly #activityListeners = new Set<() => void>();
 
   constructor(private readonly calls: CallLog) {}
 
@@ -28,6 +38,40 @@ export class FakeUi implements UiToolkit {
   launch(app: AppDescription): void {
     this.calls.record('ui.launch');
     this.launched = app;
+  }
+
+  onActivityInFront(listener: () => void): () => void {
+    this.calls.record('ui.onActivityInFront');
+    this.#activityListeners.add(listener);
+    if (this.activityInFront) listener();
+    return () => this.#activityListeners.delete(listener);
+  }
+
+  // The platform's side
+
+  /** The current activity reaches onResume, or a new activity does. */
+  bringActivityToFront(): void {
+    this.activityInFront = true;
+    for (const listener of [...this.#activityListeners]) listener();
+  }
+
+  /** The activity is destroyed (re-created, or "Don't keep activities"); the process lives on. */
+  destroyActivity(): void {
+    this.activityInFront = false;
+  }
+}
+
+/** Links as Android delivers them to the app. */
+export class FakeAppLinks implements AppLinks {
+  readonly #listeners = new Set<(link: AppLink) => void>();
+
+  onLink(listener: (link: AppLink) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  deliver(link: AppLink): void {
+    for (const listener of [...this.#listeners]) listener(link);
   }
 }
 
