@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 interface SpinnerProps {
   size: number;
@@ -8,7 +7,12 @@ interface SpinnerProps {
   color: string;
 }
 
-/** A circular progress spinner: a rotating three-quarter arc. */
+/**
+ * A circular progress spinner: a rotating three-quarter arc, drawn as a ring
+ * with one of its four sides transparent. A ring border keeps the stroke's
+ * width exactly at any size and needs no vector library in the bundle; the
+ * arc's ends are square rather than round.
+ */
 export function Spinner({ size, strokeWidth, color }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -19,27 +23,20 @@ export function Spinner({ size, strokeWidth, color }: SpinnerProps) {
     return () => loop.stop();
   }, [turn]);
 
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
       testID="spinner"
       accessibilityRole="progressbar"
-      style={{ width: size, height: size, transform: [{ rotate }] }}
-    >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
-          strokeLinecap="round"
-          fill="none"
-        />
-      </Svg>
-    </Animated.View>
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        borderWidth: strokeWidth,
+        borderColor: color,
+        borderTopColor: 'transparent',
+        transform: [{ rotate }],
+      }}
+    />
   );
 }

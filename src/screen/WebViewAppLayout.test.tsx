@@ -29,13 +29,13 @@ function layout(isLoading: boolean, isPulling: boolean, keyboardHeight = 0) {
 
 const style = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style);
 
-function svgCircle(container: ReturnType<typeof screen.getByTestId>) {
+/** The spinner's ring: its size, and the stroke drawn by three of its four sides. */
+function spinnerArc(container: ReturnType<typeof screen.getByTestId>) {
   const spinner = within(container).getByTestId('spinner');
-  const { width, height } = StyleSheet.flatten(spinner.props.style);
-  const circle = spinner.findAll(
-    (node: { props: Record<string, unknown> }) => node.props.strokeWidth !== undefined,
-  )[0]!;
-  return { width, height, strokeWidth: Number(circle.props.strokeWidth), stroke: circle.props.stroke };
+  const { width, height, borderRadius, borderWidth, borderColor, borderTopColor } = StyleSheet.flatten(
+    spinner.props.style,
+  );
+  return { width, height, borderRadius, strokeWidth: borderWidth, stroke: borderColor, gap: borderTopColor };
 }
 
 test('the two flags decide what is shown', () => {
@@ -89,11 +89,13 @@ test('the pull indicator: centred 86 below the safe area, a white padded circle 
     backgroundColor: '#FFFFFF',
     boxShadow: '0px 3px 6px 2px #0000001A',
   });
-  expect(svgCircle(screen.getByTestId('pull-indicator'))).toEqual({
+  expect(spinnerArc(screen.getByTestId('pull-indicator'))).toEqual({
     width: 24,
     height: 24,
+    borderRadius: 12,
     strokeWidth: 2.5,
     stroke: '#2C6B91',
+    gap: 'transparent',
   });
 });
 
@@ -111,7 +113,7 @@ test('the loading cover: opaque white over the whole screen, status bar included
   });
   // Outside the safe area, so the status bar's strip is covered too.
   expect(within(screen.getByTestId('safe-area')).queryByTestId('loading-cover')).toBeNull();
-  expect(svgCircle(screen.getByTestId('loading-cover'))).toMatchObject({ strokeWidth: 3, stroke: '#2C6B91' });
+  expect(spinnerArc(screen.getByTestId('loading-cover'))).toMatchObject({ strokeWidth: 3, stroke: '#2C6B91' });
 });
 
 test("the keyboard takes the bottom inset's place while it is up", () => {
