@@ -85,15 +85,29 @@ describe('readBuildSettings', () => {
   it('takes the name, the package and the push configuration from the environment', () => {
     const env = {
       ...hosts,
+      APP_HOST: 'Shop.Example.test',
       APP_NAME: 'Shop',
       ANDROID_PACKAGE: 'com.shop.app',
       GOOGLE_SERVICES_JSON: 'google-services.json',
+      APP_LINK_PATH_PREFIXES: '/orders,/account',
     };
     expect(readBuildSettings(env, 'native', root)).toEqual({
       appName: 'Shop',
       androidPackage: 'com.shop.app',
       googleServicesFile: path.join(root, 'google-services.json'),
+      appLinks: { host: 'shop.example.test', pathPrefixes: ['/orders', '/account'] },
     });
+  });
+
+  it('links every path of the app host unless told otherwise', () => {
+    expect(readBuildSettings(hosts, 'bundle', root).appLinks).toEqual({ host: 'app.example.test', pathPrefixes: [] });
+  });
+
+  it('leaves the links out of an evaluation that builds nothing when the settings cannot make them', () => {
+    expect(
+      readBuildSettings({ APP_HOST: 'app.example.test', APP_LINK_PATH_PREFIXES: 'x' }, 'none', root).appLinks,
+    ).toBe(undefined);
+    expect(readBuildSettings({ APP_HOST: 'https://app.example.test' }, 'none', root).appLinks).toBe(undefined);
   });
 
   it.each([
@@ -106,7 +120,13 @@ describe('readBuildSettings', () => {
     ],
     ['native', hosts, ['GOOGLE_SERVICES_JSON is not set']],
     ['native', { ...hosts, GOOGLE_SERVICES_JSON: 'missing.json' }, ['"missing.json"', 'no file at']],
+    ['bundle', { ...hosts, APP_LINK_PATH_PREFIXES: 'orders' }, ['APP_LINK_PATH_PREFIXES is "orders"', 'set APP_LINK']],
     ['native', {}, ['APP_HOST is not set', 'BACKEND_HOST is not set', 'GOOGLE_SERVICES_JSON is not set']],
+    [
+      'native',
+      { APP_LINK_PATH_PREFIXES: '/orders,' },
+      ['APP_HOST is not set', 'GOOGLE_SERVICES_JSON is not set', 'APP_LINK_PATH_PREFIXES is "/orders,"'],
+    ],
   ] as const)('stops a %s build with %j and says what to set', (kind, env, messages) => {
     const message = failure(() => readBuildSettings(env, kind, root));
     expect(message).toMatch(/^Cannot build the app/);
@@ -123,5 +143,17 @@ describe('the config', () => {
     const config = appConfig({ config: {}, projectRoot: __dirname } as Parameters<typeof appConfig>[0]);
     expect(brandColor).toBe(screenBrandColor);
     expect(config.android?.adaptiveIcon?.backgroundColor).toBe(screenBrandColor);
+  });
+
+  it('declares the app host as a verified App Link of every path', () => {
+    const config = appConfig({ config: {}, projectRoot: __dirname } as Parameters<typeof appConfig>[0]);
+    expect(config.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'https', host: process.env.APP_HOST }],
+      },
+    ]);
   });
 });

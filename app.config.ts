@@ -2,8 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { appLinkFilter, appLinkIntentFilter, pathPrefixesProblem, readPathPrefixes } from './build/appLinkFilter';
+import type { AppLinkFilter } from './build/appLinkFilter';
+
 // Expo evaluates this file on its own, without the project's module resolution: it can import
-// packages and Node's modules but no other file of the project, so what it needs lives here.
+// packages, Node's modules and the project's plain JavaScript (build/), but no other TypeScript
+// file of the project, so what it needs lives here or in build/.
 
 /** The screen's brand colour (src/screen/theme.ts), for the splash, the icon and notifications. */
 export const brandColor = '#2C6B91';
@@ -46,6 +50,8 @@ export interface BuildSettings {
   androidPackage: string;
   /** Absolute path of the push configuration file, when one is set. */
   googleServicesFile: string | undefined;
+  /** The links to the web app that Android hands to the app; unknown while the app host is not set. */
+  appLinks: AppLinkFilter | undefined;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -74,13 +80,24 @@ function googleServicesProblems(env: Env, projectRoot: string): string[] {
   return existsSync(file) ? [] : [`GOOGLE_SERVICES_JSON is "${value}", but there is no file at ${file}`];
 }
 
+function appLinkProblems(env: Env): string[] {
+  const problem = pathPrefixesProblem(env);
+  return problem ? [problem] : [];
+}
+
+function appLinksOf(env: Env): AppLinkFilter | undefined {
+  const host = env.APP_HOST;
+  if (!host || !isBareHostName(host) || pathPrefixesProblem(env)) return undefined;
+  return appLinkFilter(host, readPathPrefixes(env));
+}
+
 /**
  * Reads the deployment settings and stops a device build that lacks them, naming everything
  * that is missing at once so that one round of fixing is enough.
  */
 export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string): BuildSettings {
   const problems = [
-    ...(kind === 'none' ? [] : hostProblems(env)),
+    ...(kind === 'none' ? [] : [...hostProblems(env), ...appLinkProblems(env)]),
     ...(kind === 'native' ? googleServicesProblems(env, projectRoot) : []),
   ];
   if (problems.length > 0) throw new Error(`Cannot build the app:\n- ${problems.join('\n- ')}`);
@@ -88,6 +105,7 @@ export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string
     appName: env.APP_NAME || DEFAULT_APP_NAME,
     androidPackage: env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE,
     googleServicesFile: env.GOOGLE_SERVICES_JSON ? path.resolve(projectRoot, env.GOOGLE_SERVICES_JSON) : undefined,
+    appLinks: appLinksOf(env),
   };
 }
 
@@ -142,9 +160,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       blockedPermissions,
       // The back action walks the page history, which needs the press delivered to the app.
       predictiveBackGestureEnabled: false,
+      // Links to the web app open in the app; the template's activity is singleTask, so a link
+      // reaches a running app as a new intent of the same activity.
+      intentFilters: settings.appLinks ? [appLinkIntentFilter(settings.appLinks)] : [],
     },
     plugins: [
       '@react-native-firebase/app',
+      './build/plugins/withDataExtractionRules',
+      // Listed before expo-notifications, whose manifest step removes the push SDK's default
+      // channel entry unless its own option (which must stay unset) writes it.
+      './build/plugins/withPushNotificationChannel',
       ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: brandColor }],
       // Listed after expo-notifications so that its manifest step runs before that one's (Expo
       // runs them last to first): it writes the push SDK's notification colour with the

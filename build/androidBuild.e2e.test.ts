@@ -12,6 +12,8 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import { configuredNotificationChannelId } from './pushChannel';
+
 // Runs the Expo CLI on a copy of the project, so that android/ and dist/ never land in the
 // repository. No Android SDK here: these stop where Gradle would start.
 jest.setTimeout(10 * 60_000);
@@ -44,6 +46,7 @@ const SETTINGS = {
   GOOGLE_SERVICES_JSON: 'google-services.json',
   APP_NAME: 'Shell Check',
   ANDROID_PACKAGE: 'com.example.shellcheck',
+  APP_LINK_PATH_PREFIXES: '/orders,/account',
 };
 
 // A project in the Firebase console gives the real one; prebuild only copies it.
@@ -115,6 +118,24 @@ function elements(xml: string, tag: string): Record<string, string>[] {
     ),
   );
 }
+
+/** Every `<tag ...>...</tag>` element, whole; enough for elements that do not nest in themselves. */
+function blocks(xml: string, tag: string): string[] {
+  return [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*>[\\s\\S]*?</${tag}>`, 'g'))].map((match) => match[0]);
+}
+
+// Every storage domain Android's backup rules know.
+const BACKUP_DOMAINS = [
+  'database',
+  'device_database',
+  'device_file',
+  'device_root',
+  'device_sharedpref',
+  'external',
+  'file',
+  'root',
+  'sharedpref',
+];
 
 /** The main manifests of the native libraries that Gradle merges into the app's. */
 function libraryManifests(): { library: string; xml: string }[] {
@@ -190,6 +211,59 @@ describe('prebuild for Android', () => {
       'android:enableOnBackInvokedCallback': 'false',
     });
   });
+
+  it("keeps every domain of the app's data out of cloud backup and out of device-to-device transfer", () => {
+    expect(elements(manifest, 'application')[0]).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+    const rules = read('app/src/main/res/xml/data_extraction_rules.xml');
+    const sections = ['cloud-backup', 'device-transfer'].map((section) => {
+      const [block = ''] = blocks(rules, section);
+      return {
+        section,
+        included: elements(block, 'include'),
+        excluded: elements(block, 'exclude').map((rule) => `${rule.domain}${rule.path ? `/${rule.path}` : ''}`),
+      };
+    });
+    expect(sections).toEqual([
+      { section: 'cloud-backup', included: [], excluded: expect.arrayContaining(BACKUP_DOMAINS) },
+      { section: 'device-transfer', included: [], excluded: expect.arrayContaining(BACKUP_DOMAINS) },
+    ]);
+  });
+
+  it("names the app's channel as the push SDK's default, where the messaging library also finds it", () => {
+    const channel = configuredNotificationChannelId(repoRoot);
+    const entries = elements(manifest, 'meta-data').filter(
+      (m) => m['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+    );
+    expect(entries).toEqual([
+      {
+        'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+        'android:value': channel,
+        'tools:replace': 'android:value',
+      },
+    ]);
+    // The library's Gradle script looks for firebase.json beside android/ first.
+    expect(configuredNotificationChannelId(path.join(project, 'android', '..'))).toBe(channel);
+  });
+
+  it('declares the verified App Link filter for the app host alone, on the single-task activity', () => {
+    const [activity] = blocks(manifest, 'activity').filter((block) => block.includes('android:name=".MainActivity"'));
+    expect(elements(activity!, 'activity')[0]).toMatchObject({ 'android:launchMode': 'singleTask' });
+    console.log(`MainActivity configChanges: ${elements(activity!, 'activity')[0]!['android:configChanges']}`);
+
+    const verified = blocks(activity!, 'intent-filter').filter((block) => /android:autoVerify="true"/.test(block));
+    expect(verified).toHaveLength(1);
+    const names = (tag: string) => elements(verified[0]!, tag).map((e) => e['android:name']);
+    expect(names('action')).toEqual(['android.intent.action.VIEW']);
+    expect(names('category').sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    expect(elements(verified[0]!, 'data')).toEqual([
+      { 'android:scheme': 'https', 'android:host': SETTINGS.APP_HOST },
+      { 'android:pathPrefix': '/orders' },
+      { 'android:pathPrefix': '/account' },
+    ]);
+  });
 });
 
 // Hermes bytecode files start with this magic number, stored little-endian.
@@ -242,8 +316,17 @@ describe('a device build without its settings', () => {
     ],
     [
       ['prebuild', '--platform', 'android', '--no-install', '--template', template],
-      { APP_HOST: 'https://app.example.test', BACKEND_HOST: 'api.example.test', GOOGLE_SERVICES_JSON: 'absent.json' },
-      ['APP_HOST is "https://app.example.test"', 'GOOGLE_SERVICES_JSON is "absent.json"'],
+      {
+        APP_HOST: 'https://app.example.test',
+        BACKEND_HOST: 'api.example.test',
+        GOOGLE_SERVICES_JSON: 'absent.json',
+        APP_LINK_PATH_PREFIXES: 'orders',
+      },
+      [
+        'APP_HOST is "https://app.example.test"',
+        'GOOGLE_SERVICES_JSON is "absent.json"',
+        'APP_LINK_PATH_PREFIXES is "orders"',
+      ],
     ],
     [
       ['export', '--platform', 'android', '--output-dir', 'dist'],
