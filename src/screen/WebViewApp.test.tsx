@@ -7,7 +7,7 @@ import { WebViewApp, _WebViewAppState } from './WebViewApp';
 const startUrl = 'https://app.example.test/login';
 
 describe('creation', () => {
-  test('issues every configuration request in order, loads the start page, then assigns the controller', () => {
+  test('issues every configuration request in order, loads the start page, then assigns the controller', async () => {
     const { fake, state } = createScreen();
     expect(fake.calls.entries.slice(0, 15)).toEqual([
       'systemUi.setEdgeToEdge',
@@ -35,6 +35,7 @@ describe('creation', () => {
       backgroundColor: 0xffffffff,
     });
     expect(state._controller).toBe(fake.webView.controller);
+    await act(settle);
   });
 
   test('the controller is assigned after the start page was requested', () => {
@@ -87,12 +88,14 @@ describe('loading cover', () => {
     const { controller } = createScreen({ autoComplete: false });
     controller.pages.set(startUrl, { fails: true });
     await act(settle);
-    controller.failSubresource('https://cdn.example.test/a.png');
+    act(() => controller.failSubresource('https://cdn.example.test/a.png'));
     expect(screen.getByTestId('loading-cover')).toBeTruthy();
     await act(() => controller.finishPending());
     expect(screen.queryByTestId('loading-cover')).toBeNull();
+    // A sub-resource that fails while a page loads leaves the cover up.
+    await act(() => controller.navigateFromPage('https://app.example.test/next'));
     act(() => controller.failSubresource('https://cdn.example.test/b.png'));
-    expect(screen.queryByTestId('loading-cover')).toBeNull();
+    expect(screen.getByTestId('loading-cover')).toBeTruthy();
   });
 
   test('every finished page, the start page included, reads the token', async () => {
@@ -175,13 +178,13 @@ describe('back', () => {
     await act(() => controller.navigateFromPage('https://app.example.test/home'));
     await act(() => controller.navigateFromPage('https://app.example.test/about'));
     await act(settle);
-    expect(await state.onWillPop()).toBe(false);
+    expect(await act(() => state.onWillPop())).toBe(false);
     await act(settle);
     expect(controller.currentUrl).toBe('https://app.example.test/home');
-    expect(await state.onWillPop()).toBe(false);
+    expect(await act(() => state.onWillPop())).toBe(false);
     await act(settle);
     expect(controller.currentUrl).toBe(startUrl);
-    expect(await state.onWillPop()).toBe(true);
+    expect(await act(() => state.onWillPop())).toBe(true);
     expect(controller.currentUrl).toBe(startUrl);
   });
 });

@@ -1,4 +1,8 @@
-/** How far a touch moves before it counts as a drag, as on Android (8 dp, rounded up as toolkits do). */
+/**
+ * How far a touch moves, in logical pixels, before it counts as a drag: the
+ * slop of a toolkit's drag recogniser, not Android's 8 dp view slop, at which a
+ * tap's jitter near the top of the page would already reload it.
+ */
 export const dragSlop = 18;
 
 /**
