@@ -1,7 +1,8 @@
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
+import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { pageSite } from './pageSite';
-import type { Site } from './response';
+import { json, type Site } from './response';
 
 const brand = 'Example Team';
 
@@ -176,4 +177,24 @@ const pages: Record<string, string> = {
   '/broken-image': brokenImagePage,
 };
 
-export const appSite: Site = pageSite(pages);
+// What a web app publishes so that Android verifies its App Links, here for the preview's own
+// package. No key signs the preview: the fingerprint is the preview's placeholder, all zeros.
+const PREVIEW_PLACEHOLDER_FINGERPRINT = Array.from({ length: 32 }, () => '00').join(':');
+const assetLinks = [
+  {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: {
+      namespace: 'android_app',
+      package_name: process.env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE,
+      sha256_cert_fingerprints: [PREVIEW_PLACEHOLDER_FINGERPRINT],
+    },
+  },
+];
+
+const pagesSite = pageSite(pages);
+
+export const appSite: Site = (request) => {
+  const isRead = request.method === 'GET' || request.method === 'HEAD';
+  if (isRead && request.pathname === '/.well-known/assetlinks.json') return json(200, assetLinks);
+  return pagesSite(request);
+};

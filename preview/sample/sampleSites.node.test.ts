@@ -1,6 +1,7 @@
 import { request as httpsRequest, type Agent, type RequestOptions } from 'node:https';
 import type { LookupFunction } from 'node:net';
 
+import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { createLocalCa, type LocalCa } from '../tls';
 import { sampleElementIds, sampleHosts, startSampleSites, type RecordedRequest, type SampleSites } from './index';
 
@@ -93,6 +94,23 @@ describe('routing by host name', () => {
 
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toEqual({ status: 'registered' });
+  });
+
+  it("publishes the preview package's App Link statement as Android fetches it: 200, JSON, no sign-in", async () => {
+    const answer = await send(sampleHosts.app, 'GET', '/.well-known/assetlinks.json');
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(answer.body)).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: process.env.ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE,
+          sha256_cert_fingerprints: [expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/)],
+        },
+      },
+    ]);
   });
 });
 
