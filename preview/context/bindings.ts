@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import type {
+  AppLink,
+  AppLinks,
   BackgroundMessageHandler,
   FileChooserHandler,
   JavascriptResult,
@@ -75,6 +77,9 @@ class RemoteWebViewController implements WebViewController {
   }
   async reload(): Promise<void> {
     await this.rpc.call('webView.reload');
+  }
+  async stopLoading(): Promise<void> {
+    await this.rpc.call('webView.stopLoading');
   }
   canGoBack(): Promise<boolean> {
     return this.rpc.call<boolean>('webView.canGoBack');
@@ -175,8 +180,13 @@ class RemoteNotifications implements LocalNotifications {
  */
 class RemoteUi implements UiToolkit {
   state: ScreenState | null = null;
+  readonly #activityListeners = new Set<() => void>();
 
   constructor(private readonly rpc: Rpc) {
+    // A new activity of a live app (a tap or a link that starts one) comes to the front.
+    rpc.handle('ui.activityInFront', () => {
+      for (const listener of [...this.#activityListeners]) listener();
+    });
     rpc.handle('ui.back', () => this.#need().onWillPop());
     rpc.handle('ui.pull', (phase: 'start' | 'end') => {
       const props = this.#need().build().props as { onPullStart?: () => void; onPullEnd?: () => void };
@@ -191,6 +201,13 @@ class RemoteUi implements UiToolkit {
 
   prepare(): void {}
 
+  /** The screen is created once its activity is in front, so the first one is in front already. */
+  onActivityInFront(listener: () => void): () => void {
+    this.#activityListeners.add(listener);
+    listener();
+    return () => this.#activityListeners.delete(listener);
+  }
+
   launch(app: Parameters<UiToolkit['launch']>[0]): void {
     if (this.state) throw new Error('the app is already launched');
     const state = app.home.createState();
@@ -203,6 +220,22 @@ class RemoteUi implements UiToolkit {
     };
     state.subscribe(publish);
     publish();
+  }
+}
+
+/** Links the host delivers as Android would, after its manifest filter let them through. */
+class RemoteAppLinks implements AppLinks {
+  readonly #listeners = new Set<(link: AppLink) => void>();
+
+  constructor(rpc: Rpc) {
+    rpc.handle('appLinks.link', (link: AppLink) => {
+      for (const listener of [...this.#listeners]) listener(link);
+    });
+  }
+
+  onLink(listener: (link: AppLink) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 }
 
@@ -225,5 +258,6 @@ export function createContextPlatform(rpc: Rpc, options: ContextOptions): Contex
     imagePicker: { pickImages: (pickOptions) => rpc.call('imagePicker.pickImages', pickOptions) },
     http: createNodeHttp({ ca: options.caPems, hostMap: options.hostMap }),
     log: { print: (line) => unawaited(rpc.call('log.print', line)) },
+    appLinks: new RemoteAppLinks(rpc),
   };
 }

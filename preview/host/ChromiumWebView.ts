@@ -255,6 +255,10 @@ export class ChromiumWebView {
     await this.#whileAttached(() => this.cdp.send('Page.reload', {}));
   }
 
+  async stopLoading(): Promise<void> {
+    await this.#whileAttached(() => this.cdp.send('Page.stopLoading'));
+  }
+
   async canGoBack(): Promise<boolean> {
     const { currentIndex } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
     return currentIndex > 0;

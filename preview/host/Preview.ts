@@ -257,6 +257,7 @@ export class Preview {
     op('setFileChooserHandler', async (view) => view.setFileChooserInstalled());
     op('loadUrl', async (view, url: string) => view.load(url));
     op('reload', async (view) => view.reload());
+    op('stopLoading', async (view) => view.stopLoading());
     op('canGoBack', async (view) => view.canGoBack());
     op('goBack', async (view) => view.goBack());
     // Not queued behind the others: a page-finished handler reads the page while later requests wait.
