@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import { userAgent } from '../src/screen/webViewSettings';
-import { app, PreviewProcess, signIn, type PreviewState } from './e2e/previewProcess';
+import { app, lastSeq, lines, PreviewProcess, signIn, type PreviewState } from './e2e/previewProcess';
 
 jest.setTimeout(90_000);
 
@@ -19,26 +19,26 @@ describe('signing in and out', () => {
   it('sends nothing before sign-in, then registers with the stored token after it', async () => {
     await preview.waitForPage(`${app}/login`);
     // The token is read after the page has finished: its line follows.
-    const start = await preview.waitFor((s) => s.log.length > 0, 'the token read');
-    expect(start.log).toEqual(['WEBVIEW TOKEN: 4']);
+    const start = await preview.waitFor((s) => lastSeq(s.log) > 0, 'the token read');
+    expect(lines(start.log)).toEqual(['WEBVIEW TOKEN: 4']);
     expect(await preview.post('evaluate', { script: 'navigator.userAgent' })).toEqual({ value: userAgent });
     expect(registrations(start)).toEqual([]);
 
     const home = await signIn(preview);
-    await preview.waitFor((s) => s.log.includes('SEND BODY: {"status":"registered"}'), 'the answer');
+    await preview.waitFor((s) => lines(s.log).includes('SEND BODY: {"status":"registered"}'), 'the answer');
     const [request] = registrations(await preview.state());
     expect(request!.rawHeaders).toEqual(expect.arrayContaining(['Content-Type', 'application/json']));
     expect(request!.body).toBe(`{"app_id":"${home.pushToken}"}`);
   });
 
   it('sends nothing after sign-out and logs the length of "null"', async () => {
-    const before = registrations(await preview.state()).length;
+    const before = lastSeq(registrations(await preview.state()));
     await preview.post('click', { selector: '#sign-out' });
     const out = await preview.waitFor(
-      (s) => s.url === `${app}/login` && s.isLoading === false && s.log.at(-1) === 'WEBVIEW TOKEN: 4',
+      (s) => s.url === `${app}/login` && s.isLoading === false && s.log.at(-1)?.line === 'WEBVIEW TOKEN: 4',
       'the sign-in page without a token',
     );
-    expect(registrations(out)).toHaveLength(before);
+    expect(lastSeq(registrations(out))).toBe(before);
     await signIn(preview);
   });
 });
@@ -61,8 +61,8 @@ describe('link clicks', () => {
   ])('to %s go to the launcher and the page stays', async (_kind, selector, url) => {
     const before = await preview.state();
     await preview.post('click', { selector });
-    const after = await preview.waitFor((s) => s.launcher.length > before.launcher.length, 'the launcher');
-    expect(after.launcher.at(-1)).toBe(url);
+    const after = await preview.waitFor((s) => lastSeq(s.launcher) > lastSeq(before.launcher), 'the launcher');
+    expect(after.launcher.at(-1)?.url).toBe(url);
     expect(after.url).toBe(`${app}/home`);
     // The page still takes input afterwards.
     await preview.post('click', { selector: '#link-about' });
@@ -93,10 +93,10 @@ describe('back', () => {
 
     let state = await preview.state();
     while (state.canGoBack) {
-      const changes = state.screenChanges.length;
+      const changes = lastSeq(state.screenChanges);
       expect(await preview.post('back')).toEqual({ left: false });
       state = await preview.waitFor(
-        (s) => s.screenChanges.length > changes && s.isLoading === false,
+        (s) => lastSeq(s.screenChanges) > changes && s.isLoading === false,
         'the page before',
       );
     }

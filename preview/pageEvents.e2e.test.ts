@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { app, PreviewProcess, signIn, type PreviewState } from './e2e/previewProcess';
+import { app, lastSeq, PreviewProcess, signIn, since, type PreviewState } from './e2e/previewProcess';
 
 jest.setTimeout(90_000);
 
@@ -15,7 +15,8 @@ beforeAll(async () => {
 
 afterAll(() => preview?.stop());
 
-const pageLoads = (state: PreviewState) => state.log.filter((line) => line.startsWith('WEBVIEW TOKEN: ')).length;
+const tokenReads = (state: PreviewState) => state.log.filter(({ line }) => line.startsWith('WEBVIEW TOKEN: '));
+const pageLoads = (state: PreviewState) => lastSeq(tokenReads(state));
 
 describe('the pull strip', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('the pull strip', () => {
       'the page loaded again',
     );
     expect(after.url).toBe(before.url);
-    const changes = after.screenChanges.slice(before.screenChanges.length);
+    const changes = since(after.screenChanges, before.screenChanges);
     expect(changes).toEqual(expect.arrayContaining([expect.objectContaining({ isPulling: true })]));
     expect(after.isPulling).toBe(false);
   });
@@ -43,7 +44,7 @@ describe('the pull strip', () => {
       (s) => pageLoads(s) > pageLoads(before) && s.isLoading === false,
       'the page loaded again',
     );
-    const pulls = after.screenChanges.slice(before.screenChanges.length).filter((c, i, all) => {
+    const pulls = since(after.screenChanges, before.screenChanges).filter((c, i, all) => {
       return c.isPulling && !all[i - 1]?.isPulling;
     });
     expect(pulls).toHaveLength(1);
@@ -104,15 +105,13 @@ describe('failed loads', () => {
     const before = await preview.state();
     await preview.post('click', { selector: '#link-down' });
     const failed = await preview.waitFor(
-      (s) => s.screenChanges.length > before.screenChanges.length && s.isLoading === false,
+      (s) => lastSeq(s.screenChanges) > lastSeq(before.screenChanges) && s.isLoading === false,
       'the failed load',
     );
     expect(failed.url).toBe('https://down.app.example.com/');
-    expect(failed.pageEvents.slice(before.pageEvents.length)).toContainEqual({
-      event: 'error',
-      url: 'https://down.app.example.com/',
-      isForMainFrame: true,
-    });
+    expect(since(failed.pageEvents, before.pageEvents)).toContainEqual(
+      expect.objectContaining({ event: 'error', url: 'https://down.app.example.com/', isForMainFrame: true }),
+    );
   });
 
   it('keeps the cover as it is when only an image fails', async () => {
@@ -125,7 +124,9 @@ describe('failed loads', () => {
     });
     expect(status.value).toBe('error');
     const after = await preview.state();
-    const errors = after.pageEvents.filter((e) => e.event === 'error' && e.url.startsWith('https://cdn.invalid/'));
+    const errors = after.pageEvents
+      .filter((e) => e.event === 'error' && e.url.startsWith('https://cdn.invalid/'))
+      .map(({ event, url, isForMainFrame }) => ({ event, url, isForMainFrame }));
     expect(errors).toEqual([{ event: 'error', url: 'https://cdn.invalid/missing.png', isForMainFrame: false }]);
     const changes = after.screenChanges.map((c) => c.isLoading);
     // The last page start was followed by exactly one change: its finish.

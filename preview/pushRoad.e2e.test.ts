@@ -1,4 +1,4 @@
-import { app, PreviewProcess, signIn, type PreviewState } from './e2e/previewProcess';
+import { app, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './e2e/previewProcess';
 
 jest.setTimeout(90_000);
 
@@ -7,13 +7,13 @@ let preview: PreviewProcess;
 beforeAll(async () => {
   preview = await PreviewProcess.start();
   await signIn(preview);
-  await preview.waitFor((s) => answers(s) === 1, 'the first registration answer');
+  await preview.waitFor((s) => answers(s) > 0, 'the first registration answer');
 });
 
 afterAll(() => preview?.stop());
 
 const registrations = (state: PreviewState) => state.backendRequests.filter((r) => r.path === '/api/update-app-id');
-const answers = (state: PreviewState) => state.log.filter((line) => line.startsWith('SEND BODY: ')).length;
+const answers = (state: PreviewState) => lastSeq(state.log.filter(({ line }) => line.startsWith('SEND BODY: ')));
 
 describe('a push message while the app is in front', () => {
   it('shows one notification whose tap loads the target under the cover and registers again', async () => {
@@ -25,11 +25,11 @@ describe('a push message while the app is in front', () => {
     await preview.post('notifications/tap', { key: shown.tray[0]!.key });
     const loaded = await preview.waitFor(
       (s) =>
-        s.url === `${app}/about` && s.isLoading === false && registrations(s).length > registrations(before).length,
+        s.url === `${app}/about` && s.isLoading === false && lastSeq(registrations(s)) > lastSeq(registrations(before)),
       'the target page and its registration',
     );
     expect(loaded.tray).toEqual([]);
-    const changes = loaded.screenChanges.slice(before.screenChanges.length).map((c) => c.isLoading);
+    const changes = since(loaded.screenChanges, before.screenChanges).map((c) => c.isLoading);
     expect(changes).toEqual(expect.arrayContaining([true, false]));
     expect(changes.indexOf(true)).toBeLessThan(changes.lastIndexOf(false));
 
@@ -41,8 +41,11 @@ describe('a push message while the app is in front', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['authorization']).toMatch(/^Bearer tok_[0-9a-f]{32}$/);
     expect(request.headers['host']).toBe('api.example.com');
-    const lines = loaded.log.slice(before.log.length);
-    expect(lines).toEqual(['WEBVIEW TOKEN: 36', 'SEND STATUS: 200', 'SEND BODY: {"status":"registered"}']);
+    expect(lines(since(loaded.log, before.log))).toEqual([
+      'WEBVIEW TOKEN: 36',
+      'SEND STATUS: 200',
+      'SEND BODY: {"status":"registered"}',
+    ]);
   });
 
   it('hands a target on another host to the launcher and keeps the page', async () => {
@@ -50,8 +53,8 @@ describe('a push message while the app is in front', () => {
     await preview.post('push', { mode: 'foreground', title: 'Elsewhere', targetUrl: 'https://www.example.org/news' });
     const shown = await preview.waitFor((s) => s.tray.length === 1, 'the notification');
     await preview.post('notifications/tap', { key: shown.tray[0]!.key });
-    const after = await preview.waitFor((s) => s.launcher.length > before.launcher.length, 'the launcher');
-    expect(after.launcher.at(-1)).toBe('https://www.example.org/news');
+    const after = await preview.waitFor((s) => lastSeq(s.launcher) > lastSeq(before.launcher), 'the launcher');
+    expect(after.launcher.at(-1)?.url).toBe('https://www.example.org/news');
     expect(after.url).toBe(before.url);
   });
 
@@ -105,7 +108,7 @@ describe('a push message while the app is not in front', () => {
       'the target and its registration',
     );
     expect(started.app.running).toBe(true);
-    expect(started.log.slice(before.log.length)).toContain('WEBVIEW TOKEN: 36');
+    expect(lines(since(started.log, before.log))).toContain('WEBVIEW TOKEN: 36');
   });
 
   it('opens the launch message of a cold start, and an empty target leaves the start page', async () => {

@@ -5,8 +5,9 @@ import { connect, rootCertificates } from 'node:tls';
 import { buildBundles } from './bundles';
 import { findChromium, launchChromium } from './host/chromium';
 import { startControlApi } from './host/controlApi';
-import { Preview, type BackendRequest } from './host/Preview';
+import { phone, Preview, type BackendRequest } from './host/Preview';
 import type { PreviewOptions } from './options';
+import { RecentList } from './RecentList';
 import { sampleHosts, startSampleSites, type RecordedRequest } from './sample';
 import { createLocalCa } from './tls';
 
@@ -75,7 +76,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   let hostMap: Record<string, { host: string; port: number }>;
   let caPems: string[];
   let spkiList: string[];
-  let backendRequests: () => BackendRequest[] = () => [];
+  const backendRequests = new RecentList<BackendRequest>();
 
   if (options.external) {
     ({ appHost, backendHost, hostMap } = options.external);
@@ -99,13 +100,17 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     };
     caPems = [ca.caCertPem];
     spkiList = [ca.spkiSha256Base64];
-    backendRequests = () =>
-      sites.requests
-        .filter((request) => (request.headers['host'] as string | undefined)?.split(':')[0] === sampleHosts.backend)
-        .map(backendRequest);
+    sites.onRequest((request) => {
+      const host = (request.headers['host'] as string | undefined)?.split(':')[0];
+      if (host === sampleHosts.backend) backendRequests.push(backendRequest(request));
+    });
   }
 
-  const browser = await launchChromium(chromiumPath, { hostMap, spkiList });
+  const browser = await launchChromium(
+    chromiumPath,
+    { hostMap, spkiList },
+    { deviceScaleFactor: phone.deviceScaleFactor },
+  );
   closers.unshift(() => browser.close());
   const preview = new Preview({
     browser,

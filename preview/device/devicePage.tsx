@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { WebViewController, WebViewElementProps } from '../../src/platform';
 import { WebViewAppLayout } from '../../src/screen/WebViewAppLayout';
-import { liveSocket, type DeviceState } from './liveSocket';
+import type { ScreenInput } from '../host/api/screenInput';
+import { liveSocket, type DeviceView } from './liveSocket';
 import { installTouchFromMouse, synthesizeDrag } from './touchFromMouse';
 
 const params = new URLSearchParams(location.search);
@@ -45,23 +47,30 @@ function Screencast(_props: WebViewElementProps) {
     [],
   );
 
-  const point = (event: { clientX: number; clientY: number }) => {
+  // Points in the phone's logical pixels over the web view's place; the host maps them into the page.
+  const placed = (event: { clientX: number; clientY: number }) => {
     const rect = image.current!.getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    return {
+      view: { width: rect.width, height: rect.height },
+      point: { x: event.clientX - rect.left, y: event.clientY - rect.top },
+    };
   };
+  const input = (value: ScreenInput) => socket.send({ type: 'input', input: value });
   // The page is a phone's: a held mouse button is a finger on the screen, so a drag scrolls and a click taps.
-  const touch = (type: string, event: React.MouseEvent) =>
-    socket.send({
-      type: 'input',
-      kind: 'touch',
-      params: { type, touchPoints: type === 'touchEnd' ? [] : [point(event)], modifiers: modifiers(event) },
-    });
-  const mouse = (type: string, event: React.MouseEvent, extra: Record<string, unknown> = {}) =>
-    socket.send({
-      type: 'input',
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', event: React.MouseEvent) => {
+    const { view, point } = placed(event);
+    const touchPoints = type === 'touchEnd' ? [] : [point];
+    input({ kind: 'touch', view, params: { type, touchPoints, modifiers: modifiers(event) } });
+  };
+  const wheel = (event: React.WheelEvent) => {
+    const { view, point } = placed(event);
+    const { deltaX, deltaY } = event;
+    input({
       kind: 'mouse',
-      params: { type, ...point(event), modifiers: modifiers(event), ...extra },
+      view,
+      params: { type: 'mouseWheel', ...point, modifiers: modifiers(event), deltaX, deltaY },
     });
+  };
 
   return (
     <img
@@ -96,16 +105,15 @@ function Screencast(_props: WebViewElementProps) {
         pressed.current = false;
         touch('touchEnd', event);
       }}
-      onWheel={(event) => mouse('mouseWheel', event, { deltaX: event.deltaX, deltaY: event.deltaY })}
+      onWheel={wheel}
       onKeyDown={(event) => {
         event.preventDefault();
         if (event.key.length === 1 && !event.ctrlKey && !event.metaKey) {
-          socket.send({ type: 'input', kind: 'text', params: { text: event.key } });
+          input({ kind: 'text', params: { text: event.key } });
           return;
         }
         const text = event.key === 'Enter' ? '\r' : undefined;
-        socket.send({
-          type: 'input',
+        input({
           kind: 'key',
           params: {
             type: text ? 'keyDown' : 'rawKeyDown',
@@ -119,8 +127,7 @@ function Screencast(_props: WebViewElementProps) {
       }}
       onKeyUp={(event) => {
         if (event.key.length === 1) return;
-        socket.send({
-          type: 'input',
+        input({
           kind: 'key',
           params: { type: 'keyUp', key: event.key, code: event.code, windowsVirtualKeyCode: event.keyCode },
         });
@@ -132,14 +139,14 @@ function Screencast(_props: WebViewElementProps) {
 const onPullStart = () => socket.send({ type: 'pull', phase: 'start' });
 const onPullEnd = () => socket.send({ type: 'pull', phase: 'end' });
 
-function Phone({ state }: { state: DeviceState | null }) {
+function Phone({ state }: { state: DeviceView | null }) {
   const phoneRef = useRef<HTMLDivElement>(null);
   useEffect(() => installTouchFromMouse(phoneRef.current!), []);
   useEffect(
     () =>
       socket.onDrag(async (drag) => {
-        await synthesizeDrag(phoneRef.current!, drag);
-        socket.send({ type: 'dragDone', id: drag.id });
+        const outcome = await synthesizeDrag(phoneRef.current!, drag);
+        socket.send({ type: 'dragDone', id: drag.id, ...outcome });
       }),
     [],
   );
@@ -213,7 +220,27 @@ function PushForm({ appHost }: { appHost: string }) {
   );
 }
 
-function FileChooser({ state }: { state: DeviceState }) {
+/** A link tapped elsewhere on the phone, as Android hands it over through the app's link filter. */
+function OpenLinkForm({ appHost }: { appHost: string }) {
+  const [mode, setMode] = useState('warm');
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const url = String(new FormData(event.currentTarget).get('url') ?? '');
+    report(api('open-link', { url, mode }));
+  };
+  return (
+    <form onSubmit={submit} style={{ display: 'grid', gap: 4 }}>
+      <input name="url" placeholder="Link" defaultValue={`https://${appHost}/`} />
+      <select value={mode} onChange={(event) => setMode(event.target.value)}>
+        <option value="warm">to the running app</option>
+        <option value="coldStart">cold start</option>
+      </select>
+      <button type="submit">Open link</button>
+    </form>
+  );
+}
+
+function FileChooser({ state }: { state: DeviceView }) {
   if (!state.fileChooser) return null;
   const pick = async (files: FileList | null) => {
     const list = await Promise.all(
@@ -240,7 +267,7 @@ function FileChooser({ state }: { state: DeviceState }) {
   );
 }
 
-function Panel({ state }: { state: DeviceState | null }) {
+function Panel({ state }: { state: DeviceView | null }) {
   if (!state) return <p>Connecting…</p>;
   return (
     <div style={{ display: 'grid', gap: 12, alignContent: 'start' }}>
@@ -271,24 +298,31 @@ function Panel({ state }: { state: DeviceState | null }) {
         <PushForm appHost={state.appHost} />
       </section>
       <section>
+        <h3>Link from another app</h3>
+        <OpenLinkForm appHost={state.appHost} />
+      </section>
+      <section>
         <h3>Handed to other apps</h3>
         <ul>
-          {state.launcher.map((url, index) => (
-            <li key={index}>{url}</li>
+          {state.launcher.map(({ seq, url }) => (
+            <li key={seq}>{url}</li>
           ))}
         </ul>
       </section>
       <section>
         <h3>Log</h3>
-        <pre style={{ whiteSpace: 'pre-wrap', maxHeight: 240, overflow: 'auto' }}>{state.log.join('\n')}</pre>
+        <pre style={{ whiteSpace: 'pre-wrap', maxHeight: 240, overflow: 'auto' }}>
+          {state.log.map(({ line }) => line).join('\n')}
+        </pre>
       </section>
     </div>
   );
 }
 
 function DevicePage() {
-  const [state, setState] = useState<DeviceState | null>(null);
-  useEffect(() => socket.onState(setState), []);
+  const [state, setState] = useState<DeviceView | null>(null);
+  // Drawn at once, so that a drag the host sends after a state finds the screen as that state draws it.
+  useEffect(() => socket.onState((view) => flushSync(() => setState(view))), []);
   return (
     <div style={{ display: 'flex', gap: 24, padding: 16, alignItems: 'flex-start' }}>
       <Phone state={state} />

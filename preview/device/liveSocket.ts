@@ -1,14 +1,23 @@
-export interface DeviceState {
-  app: { running: boolean; launches: number };
-  isLoading: boolean | null;
-  isPulling: boolean | null;
-  url: string | null;
-  appHost: string;
-  tray: { key: string; title: string; body: string }[];
-  launcher: string[];
-  log: string[];
-  fileChooser: { multiple: boolean } | null;
-  phone: { width: number; height: number; insets: { top: number; left: number; right: number; bottom: number } };
+import type { ScreenInput } from '../host/api/screenInput';
+import type { screenState } from '../host/api/state';
+
+/** The screen's state as the host sends it, with the page's URL. */
+export type DeviceState = ReturnType<typeof screenState> & { url: string | null };
+
+export interface LogEntry {
+  seq: number;
+  line: string;
+}
+
+export interface LauncherEntry {
+  seq: number;
+  url: string;
+}
+
+/** What the device page keeps: the state, and the newest of the records it shows. */
+export interface DeviceView extends DeviceState {
+  log: LogEntry[];
+  launcher: LauncherEntry[];
 }
 
 export interface DragCommand {
@@ -19,29 +28,63 @@ export interface DragCommand {
   steps: number;
 }
 
+/** What took a drag's first touch when it was not the screen's content; undefined when the screen got it. */
+export interface DragOutcome {
+  missed?: string;
+}
+
+/** From the host: the growing records carry only the entries this page has not been sent yet. */
+export type LiveMessage =
+  | { type: 'state'; state: DeviceState; log: LogEntry[]; launcher: LauncherEntry[] }
+  | { type: 'frame'; data: string }
+  | { type: 'drag'; drag: DragCommand };
+
+/** From the device page. */
+export type PageMessage =
+  | { type: 'input'; input: ScreenInput }
+  | { type: 'pull'; phase: 'start' | 'end' }
+  | ({ type: 'dragDone'; id: number } & DragOutcome);
+
+/** As many as the host keeps. */
+const KEPT = 200;
+
 type Listener<T> = (value: T) => void;
+
+function appended<T>(kept: T[], added: T[]): T[] {
+  return added.length === 0 ? kept : [...kept, ...added].slice(-KEPT);
+}
 
 /** The device page's line to the preview host; reconnects when the host restarts. */
 export function liveSocket(screencast: boolean) {
   const listeners = {
-    state: new Set<Listener<DeviceState>>(),
+    state: new Set<Listener<DeviceView>>(),
     frame: new Set<Listener<string>>(),
     drag: new Set<Listener<DragCommand>>(),
   };
   let socket: WebSocket;
   let lastFrame: string | null = null;
+  let view: DeviceView | null = null;
+  const receive = (message: LiveMessage) => {
+    if (message.type === 'state') {
+      view = {
+        ...message.state,
+        log: appended(view?.log ?? [], message.log),
+        launcher: appended(view?.launcher ?? [], message.launcher),
+      };
+      for (const listener of listeners.state) listener(view);
+    }
+    if (message.type === 'frame') {
+      // Kept for a screencast element that mounts later: a still page sends no new frame.
+      lastFrame = message.data;
+      for (const listener of listeners.frame) listener(message.data);
+    }
+    if (message.type === 'drag') for (const listener of listeners.drag) listener(message.drag);
+  };
   const connect = () => {
     socket = new WebSocket(`ws://${location.host}/live${screencast ? '' : '?screencast=0'}`);
-    socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data)) as { type: string; state?: DeviceState; data?: string };
-      if (message.type === 'state') for (const listener of listeners.state) listener(message.state!);
-      if (message.type === 'frame') {
-        // Kept for a screencast element that mounts later: a still page sends no new frame.
-        lastFrame = message.data!;
-        for (const listener of listeners.frame) listener(message.data!);
-      }
-      if (message.type === 'drag') for (const listener of listeners.drag) listener(message as unknown as DragCommand);
-    };
+    // A host that started again numbers its records afresh and sends them whole.
+    socket.onopen = () => (view = null);
+    socket.onmessage = (event) => receive(JSON.parse(String(event.data)) as LiveMessage);
     socket.onclose = () => setTimeout(connect, 1000);
   };
   connect();
@@ -54,7 +97,7 @@ export function liveSocket(screencast: boolean) {
       };
     };
   return {
-    send(message: unknown): void {
+    send(message: PageMessage): void {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
     },
     onState: on(listeners.state),

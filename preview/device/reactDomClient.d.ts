@@ -1,4 +1,4 @@
-// The one entry of react-dom that the device page uses; the package ships no types of its own.
+// The entries of react-dom that the device page uses; the package ships no types of its own.
 declare module 'react-dom/client' {
   import type { ReactNode } from 'react';
 
@@ -7,4 +7,8 @@ declare module 'react-dom/client' {
     unmount(): void;
   }
   export function createRoot(container: Element): Root;
+}
+
+declare module 'react-dom' {
+  export function flushSync<T>(run: () => T): T;
 }

@@ -1,4 +1,4 @@
-import type { DragCommand } from './liveSocket';
+import type { DragCommand, DragOutcome } from './liveSocket';
 
 const TOUCH_OF_MOUSE: Record<string, string> = { mousedown: 'touchstart', mousemove: 'touchmove', mouseup: 'touchend' };
 
@@ -42,8 +42,19 @@ export function installTouchFromMouse(phone: HTMLElement): () => void {
   };
 }
 
-/** A mouse drag on the phone, as a user's, so that the layout and the page both receive it. */
-export async function synthesizeDrag(phone: HTMLElement, drag: DragCommand): Promise<void> {
+/** Why a drag that starts on target reaches neither the pull strip's observer nor the page, if it does not. */
+function missed(phone: HTMLElement, target: Element): string | undefined {
+  if (phone.querySelector('[data-testid="stack"]')?.contains(target)) return undefined;
+  if (target.closest('[data-testid="loading-cover"]')) return 'the loading cover took it';
+  return 'it started outside the page (on the status bar or the bottom inset)';
+}
+
+/**
+ * A mouse drag on the phone, as a user's, so that the layout and the page
+ * both receive it. A drag the screen's content never gets is still played,
+ * as a finger would make it, and reported.
+ */
+export async function synthesizeDrag(phone: HTMLElement, drag: DragCommand): Promise<DragOutcome> {
   // A page that has just opened may not have drawn the screen yet.
   for (let i = 0; i < 100 && !phone.querySelector('[data-testid="stack"]'); i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -52,6 +63,7 @@ export async function synthesizeDrag(phone: HTMLElement, drag: DragCommand): Pro
   const at = (y: number) => ({ clientX: rect.left + drag.x, clientY: rect.top + y });
   const start = at(drag.fromY);
   const target = document.elementFromPoint(start.clientX, start.clientY) ?? phone;
+  const outcome = { missed: missed(phone, target) };
   const fire = (type: string, point: { clientX: number; clientY: number }) =>
     target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, buttons: 1, ...point }));
   fire('mousedown', start);
@@ -60,4 +72,5 @@ export async function synthesizeDrag(phone: HTMLElement, drag: DragCommand): Pro
     fire('mousemove', at(drag.fromY + ((drag.toY - drag.fromY) * step) / drag.steps));
   }
   fire('mouseup', at(drag.toY));
+  return outcome;
 }

@@ -1,32 +1,28 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { BackendRequest } from '../host/Preview';
+import type { PreviewState } from '../host/api/state';
+
+export type { PreviewState };
 
 const root = join(__dirname, '..', '..');
 
-export interface TrayEntry {
-  key: string;
-  kind: 'local' | 'system';
-  title: string;
-  body: string;
-  payload?: string;
+/**
+ * The state's records keep only their newest entries, so waits compare
+ * running numbers: the newest entry's, 0 while there is none.
+ */
+export function lastSeq(list: readonly { seq: number }[]): number {
+  return list.at(-1)?.seq ?? 0;
 }
 
-export interface PreviewState {
-  app: { running: boolean; launches: number };
-  isLoading: boolean | null;
-  isPulling: boolean | null;
-  screenChanges: { isLoading: boolean; isPulling: boolean }[];
-  pageEvents: { event: 'started' | 'finished' | 'error'; url: string; isForMainFrame?: boolean }[];
-  url: string | null;
-  canGoBack: boolean;
-  tray: TrayEntry[];
-  log: string[];
-  backendRequests: BackendRequest[];
-  launcher: string[];
-  fileChooser: { multiple: boolean } | null;
-  pushToken: string;
+/** The entries of a record that came after the newest one of the same record in an earlier state. */
+export function since<T extends { seq: number }>(list: readonly T[], earlier: readonly { seq: number }[]): T[] {
+  const seen = lastSeq(earlier);
+  return list.filter((entry) => entry.seq > seen);
+}
+
+export function lines(list: readonly { line: string }[]): string[] {
+  return list.map(({ line }) => line);
 }
 
 /** One preview as `npm start` runs it, driven through its control API. */
@@ -85,10 +81,9 @@ export class PreviewProcess {
     let state = await this.state();
     while (!condition(state)) {
       if (Date.now() > deadline) {
-        const { log, url, isLoading, launcher, tray } = state;
-        throw new Error(
-          `timed out waiting for ${what}; last state: ${JSON.stringify({ url, isLoading, launcher, tray, log })}`,
-        );
+        const { url, isLoading, tray } = state;
+        const last = { url, isLoading, tray, launcher: state.launcher.slice(-5), log: state.log.slice(-10) };
+        throw new Error(`timed out waiting for ${what}; last state: ${JSON.stringify(last)}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
       state = await this.state();
@@ -118,7 +113,7 @@ export class PreviewProcess {
       const before = await this.state();
       if ((await this.post<{ left: boolean }>('back')).left) return;
       await this.waitFor(
-        (s) => s.screenChanges.length > before.screenChanges.length && s.isLoading === false,
+        (s) => lastSeq(s.screenChanges) > lastSeq(before.screenChanges) && s.isLoading === false,
         'the page before',
       );
     }

@@ -17,6 +17,7 @@ import type {
   WebResourceError,
 } from '../../src/platform';
 import type { ContextOptions } from '../context/contextOptions';
+import { RecentList } from '../RecentList';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { ExecutionContext } from './ExecutionContext';
 import { Tray, type TrayEntry } from './Tray';
@@ -54,10 +55,23 @@ export interface PreviewSetup {
   /** Hand launcher URLs to the desktop's own opener as well. */
   openExternal: boolean;
   /** The backend's recorded requests, when the preview serves the backend itself. */
-  backendRequests: () => BackendRequest[];
+  backendRequests: RecentList<BackendRequest>;
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
+
+export interface ScreenChange {
+  isLoading: boolean;
+  isPulling: boolean;
+}
+
+export interface PageEvent {
+  event: 'started' | 'finished' | 'error';
+  url: string;
+  isForMainFrame?: boolean;
+  /** When the host heard of it, in ms since the epoch: for the benchmark. */
+  receivedAt: number;
+}
 
 interface PendingPicker {
   options: PickImagesOptions;
@@ -79,19 +93,19 @@ interface AppContext {
  */
 export class Preview {
   readonly tray = new Tray();
-  readonly log: string[] = [];
-  readonly launcher: string[] = [];
+  /** The app's log lines, exactly as written to standard output. */
+  readonly log = new RecentList<{ line: string }>();
+  /** URLs handed to other apps. */
+  readonly launcher = new RecentList<{ url: string }>();
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
   readonly pushToken = `preview-${randomBytes(12).toString('hex')}`;
   systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
-  readonly screenChanges: { isLoading: boolean; isPulling: boolean }[] = [];
+  readonly screenChanges = new RecentList<ScreenChange>();
   /** What the web view reported to the app, in order. */
-  readonly pageEvents: { event: 'started' | 'finished' | 'error'; url: string; isForMainFrame?: boolean }[] = [];
-  /** When each page-finished event reached the host, in ms since the epoch: for the benchmark. */
-  readonly pageFinishedAt: number[] = [];
+  readonly pageEvents = new RecentList<PageEvent>();
   launches = 0;
   #app: AppContext | null = null;
   #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
@@ -188,7 +202,7 @@ export class Preview {
     const { rpc } = context;
     rpc.handle('context.ready', () => undefined);
     rpc.handle('log.print', (line: string) => {
-      this.log.push(line);
+      this.log.push({ line });
       process.stdout.write(`${line}\n`);
       this.#changed();
     });
@@ -221,7 +235,7 @@ export class Preview {
       },
     );
     rpc.handle('urlLauncher.openExternal', (url: string) => {
-      this.launcher.push(url);
+      this.launcher.push({ url });
       this.#changed();
       if (this.setup.openExternal) spawn('xdg-open', [url], { stdio: 'ignore', detached: true }).unref();
       return true;
@@ -279,17 +293,17 @@ export class Preview {
     return {
       navigationRequest: (url: string) => rpc.call<NavigationDecision>('webView.navigationRequest', url),
       pageStarted: (url: string) => {
-        this.pageEvents.push({ event: 'started', url });
+        this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
         void rpc.call('webView.pageStarted', url).catch(() => {});
       },
       pageFinished: (url: string) => {
-        this.pageFinishedAt.push(Date.now());
-        this.pageEvents.push({ event: 'finished', url });
+        this.pageEvents.push({ event: 'finished', url, receivedAt: Date.now() });
         void rpc.call('webView.pageFinished', url).catch(() => {});
         this.#changed();
       },
       resourceError: (error: WebResourceError) => {
-        this.pageEvents.push({ event: 'error', url: error.url ?? '', isForMainFrame: error.isForMainFrame });
+        const { url = '', isForMainFrame } = error;
+        this.pageEvents.push({ event: 'error', url, isForMainFrame, receivedAt: Date.now() });
         void rpc.call('webView.resourceError', error).catch(() => {});
         this.#changed();
       },

@@ -65,12 +65,18 @@ function pathWithoutDesktopOpener(): string {
   return [dir, process.env.PATH ?? ''].join(delimiter);
 }
 
-/** Headless, with nothing but the mapped names (and loopback addresses) reachable. */
+/**
+ * Headless, with nothing but the mapped names (and loopback addresses)
+ * reachable. A device scale factor makes the browser's own one that, since
+ * emulating it per page scales the layout but not the screencast's frames.
+ */
 export async function launchChromium(
   executablePath: string = findChromium(),
   network: ChromiumNetwork = { hostMap: {}, spkiList: [] },
+  display: { deviceScaleFactor?: number } = {},
 ): Promise<Browser> {
   const args = [
+    ...(display.deviceScaleFactor ? [`--force-device-scale-factor=${display.deviceScaleFactor}`] : []),
     '--disable-background-networking',
     '--disable-component-update',
     '--no-first-run',

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { RecentList } from '../RecentList';
+
 import { appSite } from './appSite';
 import { backendSite } from './backendSite';
 import { sampleHosts } from './hosts';
@@ -21,7 +23,8 @@ export interface RecordedRequest {
 
 export interface SampleSites {
   port: number;
-  requests: RecordedRequest[];
+  /** The newest requests, numbered in the order they arrived. */
+  requests: RecentList<RecordedRequest>;
   onRequest(listener: (r: RecordedRequest) => void): () => void;
   close(): Promise<void>;
 }
@@ -95,7 +98,7 @@ export function startSampleSites(options: {
   port?: number;
   host?: string;
 }): Promise<SampleSites> {
-  const requests: RecordedRequest[] = [];
+  const requests = new RecentList<RecordedRequest>();
   const listeners = new Set<(r: RecordedRequest) => void>();
 
   function notify(recorded: RecordedRequest): void {
@@ -113,8 +116,7 @@ export function startSampleSites(options: {
     record(request).then(
       (recorded) => {
         // Recorded before the answer goes out, so whoever got an answer finds its request here.
-        requests.push(recorded);
-        notify(recorded);
+        notify(requests.push(recorded));
         send(response, respond(recorded));
       },
       () => response.destroy(),

@@ -44,7 +44,7 @@ it('signs in with a fresh token, offers to continue while it is stored, and sign
   expect(await storedToken()).toMatch(/^tok_[0-9a-f]{32}$/);
   expect(await page.getAttribute(`#${ids.tokenStatus}`, 'data-token')).toBe('stored');
   // The credentials stay in the page: no request carried them.
-  expect(sites.requests.some((r) => r.path.includes('secret') || r.body.includes('secret'))).toBe(false);
+  expect(sites.requests.entries.some((r) => r.path.includes('secret') || r.body.includes('secret'))).toBe(false);
 
   await page.goto(appUrl('/login'));
   expect(await page.isVisible(`#${ids.continue}`)).toBe(true);
@@ -102,12 +102,12 @@ describe('the image inputs', () => {
 });
 
 it('loads the broken-image page while its image fails before reaching any server', async () => {
-  const before = sites.requests.length;
+  const before = sites.requests.lastSeq;
   const answer = await page.goto(appUrl('/broken-image'));
   await page.waitForSelector(`#${ids.imageStatus}:text("error")`);
 
   expect(answer?.status()).toBe(200);
-  expect(sites.requests.slice(before).map((r) => r.path)).toEqual(['/broken-image']);
+  expect(sites.requests.since(before).map((r) => r.path)).toEqual(['/broken-image']);
 });
 
 it('fails a main-frame load of the host that is down', async () => {

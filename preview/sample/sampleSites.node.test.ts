@@ -121,12 +121,12 @@ describe('the registration backend', () => {
     ['a bearer without a token', { Authorization: 'Bearer ' }],
   ])('refuses %s with 401 and still records the request', async (_case, headers: Record<string, string>) => {
     const body = Buffer.from('{"app_id":"refused"}');
-    const before = sites.requests.length;
+    const before = sites.requests.lastSeq;
 
     const answer = await send(sampleHosts.backend, 'POST', '/api/update-app-id', { headers, body });
 
     expect(answer.status).toBe(401);
-    expect(sites.requests.slice(before)).toEqual([
+    expect(sites.requests.since(before)).toEqual([
       expect.objectContaining({ method: 'POST', path: '/api/update-app-id', body }),
     ]);
   });
@@ -136,19 +136,19 @@ describe('the registration backend', () => {
     const body = Buffer.concat([Buffer.from('{"app_id":"é"}'), Buffer.from([0xff, 0xfe, 0x00])]);
     const seen: RecordedRequest[] = [];
     const stop = sites.onRequest((recorded) => seen.push(recorded));
-    const before = sites.requests.length;
+    const before = sites.requests.lastSeq;
 
     const answer = await send(sampleHosts.backend, 'POST', '/api/update-app-id?x=1', {
       headers: { ...bearer, 'Content-Type': 'application/json' },
       body,
     });
-    const recordedWhenAnswered = sites.requests.length - before;
+    const recordedWhenAnswered = sites.requests.lastSeq - before;
     stop();
     await send(sampleHosts.app, 'GET', '/about');
 
     expect(answer.status).toBe(200);
     expect(recordedWhenAnswered).toBe(1);
-    const recorded = sites.requests[before]!;
+    const recorded = sites.requests.at(before + 1)!;
     expect(seen).toEqual([recorded]);
     expect(recorded.body.equals(body)).toBe(true);
     expect(recorded).toMatchObject({

@@ -1,0 +1,81 @@
+import { Script } from 'node:vm';
+
+import { errors, type Locator } from 'playwright-core';
+
+import type { ChromiumWebView } from '../ChromiumWebView';
+import type { Preview } from '../Preview';
+import type { Fields } from './Fields';
+import { HttpError } from './HttpError';
+import type { Routes } from './Route';
+
+const ACTION_TIMEOUT_MS = 10000;
+
+async function requireView(preview: Preview): Promise<ChromiumWebView> {
+  const view = await preview.webView();
+  if (!view) throw new HttpError(409, 'the app has no page yet');
+  return view;
+}
+
+/** The element a selector names; a selector that does not parse is the caller's mistake. */
+async function locate(view: ChromiumWebView, selector: string): Promise<Locator> {
+  const locator = view.page.locator(selector);
+  // Counting parses the selector at once, where an action would wait out its time limit first.
+  await locator.count().catch((error: Error) => {
+    throw new HttpError(400, `selector "${selector}" is not valid: ${error.message.split('\n')[0]}`);
+  });
+  return locator;
+}
+
+async function act(selector: string, action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    if (error instanceof errors.TimeoutError) {
+      throw new HttpError(404, `nothing in the page matched "${selector}" within ${ACTION_TIMEOUT_MS / 1000} s`);
+    }
+    throw error;
+  }
+}
+
+function parsedScript(fields: Fields): string {
+  const script = fields.text('script');
+  try {
+    // The page evaluates it as a classic script: the same grammar.
+    new Script(script);
+  } catch (error) {
+    throw new HttpError(400, `script does not parse: ${(error as Error).message}`);
+  }
+  return script;
+}
+
+export const pageRoutes: Routes = {
+  'POST /api/click': async (fields, { preview }) => {
+    const view = await requireView(preview);
+    const selector = fields.optionalText('selector');
+    if (selector === undefined) {
+      if (!fields.has('x') || !fields.has('y')) throw new HttpError(400, 'give selector, or both x and y');
+      await view.page.mouse.click(fields.number('x'), fields.number('y'));
+      return { ok: true };
+    }
+    const element = await locate(view, selector);
+    await act(selector, () => element.click({ timeout: ACTION_TIMEOUT_MS }));
+    return { ok: true };
+  },
+  'POST /api/type': async (fields, { preview }) => {
+    const view = await requireView(preview);
+    const text = fields.text('text');
+    const selector = fields.optionalText('selector');
+    if (selector === undefined) {
+      await view.page.keyboard.type(text);
+      return { ok: true };
+    }
+    const element = await locate(view, selector);
+    await act(selector, () => element.pressSequentially(text, { timeout: ACTION_TIMEOUT_MS }));
+    return { ok: true };
+  },
+  'POST /api/evaluate': async (fields, { preview }) => {
+    const script = parsedScript(fields);
+    const view = await requireView(preview);
+    return { value: JSON.parse(await view.evaluate(script)) as unknown };
+  },
+};

@@ -1,0 +1,53 @@
+import { phone, type Preview } from '../Preview';
+
+/** Each growing record keeps its newest entries; `dropped` counts the older ones let go. */
+function recorded(preview: Preview) {
+  const { screenChanges, pageEvents, log, launcher } = preview;
+  const backendRequests = preview.setup.backendRequests;
+  return {
+    screenChanges: screenChanges.entries,
+    pageEvents: pageEvents.entries,
+    log: log.entries,
+    backendRequests: backendRequests.entries,
+    launcher: launcher.entries,
+    dropped: {
+      screenChanges: screenChanges.dropped,
+      pageEvents: pageEvents.dropped,
+      log: log.dropped,
+      backendRequests: backendRequests.dropped,
+      launcher: launcher.dropped,
+    },
+  };
+}
+
+/** What the device page shows besides the growing records. */
+export function screenState(preview: Preview) {
+  return {
+    app: { running: preview.appRunning, launches: preview.launches },
+    isLoading: preview.screen?.isLoading ?? null,
+    isPulling: preview.screen?.isPulling ?? null,
+    tray: preview.tray.list(),
+    fileChooser: preview.fileChooser,
+    appHost: preview.setup.appHost,
+    phone,
+  };
+}
+
+/** The answer of GET /api/state. */
+export async function previewState(preview: Preview) {
+  const view = await preview.webView();
+  const canGoBack = view ? await view.canGoBack().catch(() => false) : false;
+  return {
+    ...screenState(preview),
+    url: view?.url ?? null,
+    canGoBack,
+    channels: [...preview.tray.channels.values()],
+    systemUi: preview.systemUi,
+    topics: preview.topics,
+    permissions: preview.permissions,
+    pushToken: preview.pushToken,
+    ...recorded(preview),
+  };
+}
+
+export type PreviewState = Awaited<ReturnType<typeof previewState>>;
