@@ -1,4 +1,5 @@
 // @ts-check
+/* global __dirname */
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
@@ -10,10 +11,10 @@ const SETTING = 'messaging_android_notification_channel_id';
  * The channel on which the push SDK shows the notifications it displays itself (messages that
  * arrive while the app is not in front), as firebase.json at the project root configures it.
  *
- * @param {string} projectRoot
+ * @param {string} [projectRoot] The project whose firebase.json counts; this one by default.
  * @returns {string}
  */
-function configuredNotificationChannelId(projectRoot) {
+function configuredNotificationChannelId(projectRoot = path.resolve(__dirname, '..')) {
   const file = path.join(projectRoot, 'firebase.json');
   const settings = JSON.parse(readFileSync(file, 'utf8'))['react-native'];
   const id = settings?.[SETTING];
