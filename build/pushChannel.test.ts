@@ -8,7 +8,7 @@ import { configuredNotificationChannelId } from './pushChannel';
 // The app creates the channel at start-up; the push SDK shows background messages on the one
 // firebase.json names. Two names for one channel would send them to the SDK's fallback.
 it('names in firebase.json the channel the app creates', () => {
-  expect(configuredNotificationChannelId(path.resolve(__dirname, '..'))).toBe(highImportanceChannel.id);
+  expect(configuredNotificationChannelId()).toBe(highImportanceChannel.id);
 });
 
 it.each([{}, { 'react-native': {} }, { 'react-native': { messaging_android_notification_channel_id: '' } }])(
