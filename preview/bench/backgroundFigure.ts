@@ -1,0 +1,20 @@
+import type { InProcessSamples } from './inProcessRounds';
+import { heading, type FigureRow } from './report';
+import { formatSpread, ms, spread } from './stats';
+
+export const BACKGROUND_GOAL_MS = 50;
+
+/** Figure 5: one background message, from the send to the end of its handler; the run's first apart. */
+export function backgroundFigure(samples: InProcessSamples): FigureRow {
+  heading('Background message handled in the preview (send to the handler finished)');
+  const [first, ...later] = samples.backgroundMs;
+  const laterSpread = spread(later);
+  console.log(`first of the run: ${ms(first!)}`);
+  console.log(`later ones:       ${formatSpread(laterSpread, ms)}`);
+  return {
+    figure: '5 background message, after the first',
+    value: `${formatSpread(laterSpread, ms)}; first ${ms(first!)}`,
+    goal: `<= ${BACKGROUND_GOAL_MS} ms`,
+    met: laterSpread.median <= BACKGROUND_GOAL_MS,
+  };
+}
