@@ -33,6 +33,7 @@ test('a stored token is sent as the bearer of the registration and never logged'
       url: 'https://api.example.test/api/update-app-id',
       headers: { Authorization: 'Bearer secret', 'Content-Type': 'application/json' },
       body: '{"app_id":"device-token"}',
+      limits: { timeoutMs: 30_000, maxBodyBytes: 64 * 1024 },
     },
   ]);
   expect(fake.log.lines).toEqual(['WEBVIEW TOKEN: 6', 'SEND STATUS: 200', 'SEND BODY: {"ok":true}']);
@@ -55,6 +56,14 @@ test.each([
         throw new Error('page gone');
       }),
     ['TOKEN READ ERROR: page gone'],
+  ],
+  [
+    'a script error whose text would forge a line',
+    ({ controller }: ReturnType<typeof createScreen>) =>
+      (controller.evaluate = () => {
+        throw new Error('page gone\nSEND STATUS: 200');
+      }),
+    [String.raw`TOKEN READ ERROR: page gone\nSEND STATUS: 200`],
   ],
   [
     'an empty result',

@@ -1,4 +1,5 @@
 import { platform, type JavascriptResult } from '../platform';
+import { logText } from './logText';
 
 export const tokenScript = 'localStorage.getItem("token")';
 
@@ -39,6 +40,6 @@ export async function readAccessToken(
     log.print(WEBVIEW_TOKEN + accessToken.length);
     if (accessToken !== '' && accessToken !== 'null') await send(accessToken);
   } catch (error) {
-    log.print(TOKEN_READ_ERROR + describe(error));
+    log.print(TOKEN_READ_ERROR + logText(describe(error)));
   }
 }

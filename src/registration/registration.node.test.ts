@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createLocalCa, type LocalCa } from '../../preview/tls';
 import { bindFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fakes';
-import { bindPlatform } from '../platform';
+import { bindPlatform, type Http } from '../platform';
 import { createNodeHttp } from '../platform/node';
 import { WebViewApp, type _WebViewAppState } from '../screen/WebViewApp';
 
@@ -27,20 +27,32 @@ interface Received {
 }
 
 type Answer =
-  | { status: number; body: string | Buffer[] }
+  | { status: number; body: string | Buffer[]; headers?: Record<string, string> }
   /** Promises more than it sends, then drops the connection. */
-  | { breakOff: true };
+  | { breakOff: true }
+  /** Sends nothing at all, or only the start of its body, and keeps the connection open. */
+  | { hang: 'beforeHeaders' | 'inBody' }
+  /** A body that never ends, sent as fast as the client takes it. */
+  | { endless: true };
 
 /** A backend on a loopback port that records what reaches it. */
 class Backend {
   readonly received: Received[] = [];
   connections = 0;
+  /** Connections the client has not closed yet. */
+  open = 0;
+  /** Bytes of endless bodies written so far. */
+  bytesSent = 0;
   answer: Answer = { status: 200, body: '{"ok":true}' };
   /** Holds every answer until it resolves. */
   gate: Promise<void> = Promise.resolve();
 
   private constructor(readonly server: Server) {
-    server.on('connection', () => (this.connections += 1));
+    server.on('connection', (socket) => {
+      this.connections += 1;
+      this.open += 1;
+      socket.on('close', () => (this.open -= 1));
+    });
     server.on('request', (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -64,7 +76,20 @@ class Backend {
           setTimeout(() => req.socket.destroy(), 20);
           return;
         }
-        res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' });
+        if ('hang' in answer) {
+          if (answer.hang === 'inBody') res.writeHead(200).write('{"ok":');
+          return;
+        }
+        if ('endless' in answer) {
+          res.writeHead(200, { 'Content-Type': 'text/plain' });
+          const chunk = Buffer.alloc(64 * 1024, 'x');
+          while (!res.destroyed) {
+            this.bytesSent += chunk.length;
+            if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+          }
+          return;
+        }
+        res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8', ...answer.headers });
         if (typeof answer.body === 'string') {
           res.end(answer.body);
           return;
@@ -119,6 +144,7 @@ afterAll(async () => {
 beforeEach(() => {
   backend.received.length = 0;
   backend.connections = 0;
+  backend.bytesSent = 0;
   backend.answer = { status: 200, body: '{"ok":true}' };
   backend.gate = Promise.resolve();
   appServer.received.length = 0;
@@ -148,20 +174,24 @@ interface Screen {
   log: string[];
 }
 
+/** The limits the registration asks for, with a shorter time limit for the test. */
+function withTimeLimit(http: Http, timeoutMs: number | undefined): Http {
+  if (timeoutMs === undefined) return http;
+  return { post: (url, headers, body, limits) => http.post(url, headers, body, { ...limits, timeoutMs }) };
+}
+
 /** The screen on fakes, except for HTTP, which is the real Node client; the start page is loading. */
-async function createScreen(backendPort = backend.port): Promise<Screen> {
+async function createScreen(backendPort = backend.port, timeoutMs?: number): Promise<Screen> {
   const fake = bindFakePlatform({ autoComplete: false });
-  bindPlatform({
-    ...fake,
-    http: createNodeHttp({
-      // Both roots are trusted, so a refused certificate is refused for its name.
-      ca: [trusted.caCertPem, otherName.caCertPem],
-      hostMap: {
-        'api.example.test': { host: '127.0.0.1', port: backendPort },
-        'app.example.test': { host: '127.0.0.1', port: appServer.port },
-      },
-    }),
+  const http = createNodeHttp({
+    // Both roots are trusted, so a refused certificate is refused for its name.
+    ca: [trusted.caCertPem, otherName.caCertPem],
+    hostMap: {
+      'api.example.test': { host: '127.0.0.1', port: backendPort },
+      'app.example.test': { host: '127.0.0.1', port: appServer.port },
+    },
   });
+  bindPlatform({ ...fake, http: withTimeLimit(http, timeoutMs) });
   await fake.push.initializeApp();
   fake.push.token = 'abc';
   const state = new WebViewApp().createState();
@@ -172,6 +202,11 @@ async function createScreen(backendPort = backend.port): Promise<Screen> {
 /** Lets the load that was just issued report its start. */
 function settleLoad(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Polls; the suite's own time guard fails a test whose condition never comes. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 function header(request: Received | undefined, name: string): string[] {
@@ -223,6 +258,32 @@ describe('the registration request on the wire', () => {
 
     expect(backend.received).toHaveLength(1);
     expect(log).toEqual(['WEBVIEW TOKEN: 5', 'SEND STATUS: 500', 'SEND BODY: Fehler ✓ ungültig']);
+  });
+
+  test('an answer that would forge log lines is logged as one escaped line', async () => {
+    const { controller, log } = await createScreen();
+    backend.answer = { status: 200, body: 'ok\r\nSEND STATUS: 500\nx\u2028y \\n' };
+    controller.setItem(appOrigin, 'token', 'tok-1');
+    await controller.finishPending();
+
+    expect(log).toEqual([
+      'WEBVIEW TOKEN: 5',
+      'SEND STATUS: 200',
+      String.raw`SEND BODY: ok\r\nSEND STATUS: 500\nx\u2028y \\n`,
+    ]);
+  });
+
+  test('a cookie the backend sets is not kept, and none goes out with the next request', async () => {
+    const { controller } = await createScreen();
+    backend.answer = { status: 200, body: '{"ok":true}', headers: { 'Set-Cookie': 'session=1; Path=/; Secure' } };
+    controller.setItem(appOrigin, 'token', 'tok-1');
+    await controller.finishPending();
+    await controller.loadUrl(`${appOrigin}/home`);
+    await settleLoad();
+    await controller.finishPending();
+
+    expect(backend.received).toHaveLength(2);
+    expect(backend.received.map((request) => header(request, 'Cookie'))).toEqual([[], []]);
   });
 
   test('a page that stores no token sends nothing', async () => {
@@ -292,6 +353,32 @@ describe('no answer from the backend', () => {
     await controller.finishPending();
 
     expect(log).toEqual(['WEBVIEW TOKEN: 12', registrationFailure + code]);
+  });
+
+  test.each([
+    ['never answers', 'beforeHeaders'],
+    ['stops in the middle of its body', 'inBody'],
+  ] as const)('a backend that %s: the request is dropped at the time limit, logged, not retried', async (_, hang) => {
+    const { controller, log } = await createScreen(backend.port, 300);
+    backend.answer = { hang };
+    controller.setItem(appOrigin, 'token', 'secret-token');
+    await controller.finishPending();
+
+    expect(log).toEqual(['WEBVIEW TOKEN: 12', registrationFailure + 'no complete answer within 0.3 s']);
+    await until(() => backend.open === 0);
+    expect(backend.received).toHaveLength(1);
+  });
+
+  test('an endless answer is read up to 64 KiB, then the request is cancelled', async () => {
+    const { controller, log } = await createScreen();
+    backend.answer = { endless: true };
+    controller.setItem(appOrigin, 'token', 'tok-1');
+    await controller.finishPending();
+
+    expect(log).toEqual(['WEBVIEW TOKEN: 5', 'SEND STATUS: 200', `SEND BODY: ${'x'.repeat(3993)}… (cut)`]);
+    await until(() => backend.open === 0);
+    // What the sockets' buffers held, not what the answer would have been.
+    expect(backend.bytesSent).toBeLessThan(16 * 1024 * 1024);
   });
 
   test('an answer that breaks off is a failure, not a response', async () => {

@@ -3,6 +3,7 @@ import type {
   AppLink,
   AppLinks,
   Http,
+  HttpLimits,
   HttpResponse,
   ImagePicker,
   Log,
@@ -132,6 +133,7 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
   body: string;
+  limits: HttpLimits;
 }
 
 export class FakeHttp implements Http {
@@ -139,8 +141,8 @@ export class FakeHttp implements Http {
   response: HttpResponse = { status: 200, body: '{"ok":true}' };
   error: Error | null = null;
 
-  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    this.requests.push({ url, headers, body });
+  async post(url: string, headers: Record<string, string>, body: string, limits: HttpLimits): Promise<HttpResponse> {
+    this.requests.push({ url, headers, body, limits });
     if (this.error) throw this.error;
     return this.response;
   }

@@ -3,8 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import type {
-  Http,
-  HttpResponse,
   ImagePicker,
   Log,
   PermissionStatus,
@@ -94,13 +92,6 @@ export class AndroidImagePicker implements ImagePicker {
       if (asset.fileName) picked.name = asset.fileName;
       return picked;
     });
-  }
-}
-
-export class AndroidHttp implements Http {
-  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    const response = await fetch(url, { method: 'POST', headers, body });
-    return { status: response.status, body: await response.text() };
   }
 }
 

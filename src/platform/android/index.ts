@@ -1,8 +1,8 @@
 import type { Platform } from '..';
 import { AndroidLocalNotifications } from './AndroidLocalNotifications';
 import { AndroidPushClient } from './AndroidPushClient';
+import { AndroidHttp } from './AndroidHttp';
 import {
-  AndroidHttp,
   AndroidImagePicker,
   AndroidLog,
   AndroidPermissions,

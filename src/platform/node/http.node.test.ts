@@ -9,6 +9,9 @@ let server: Server;
 let http: ReturnType<typeof createNodeHttp>;
 let connections = 0;
 const received: { headers: string[]; body: string }[] = [];
+const limits = { timeoutMs: 30_000, maxBodyBytes: 64 * 1024 };
+/** 'a' up to one byte before the limit, then a three-byte character across it. */
+const acrossTheLimit = Buffer.concat([Buffer.alloc(limits.maxBodyBytes - 1, 'a'), Buffer.from('✓ and more')]);
 
 beforeAll(async () => {
   const tls = createLocalCa(['api.example.test']);
@@ -18,7 +21,7 @@ beforeAll(async () => {
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
       received.push({ headers: req.rawHeaders, body });
-      res.end('ok');
+      res.end(req.url === '/across-the-limit' ? acrossTheLimit : 'ok');
     });
   });
   server.on('connection', () => (connections += 1));
@@ -43,7 +46,7 @@ beforeEach(() => {
 
 test('the length sent is the byte length of the body, whatever length the caller gave', async () => {
   await expect(
-    http.post('https://api.example.test/x', { 'content-length': '3', 'Content-Type': 'text/plain' }, 'héllo ✓'),
+    http.post('https://api.example.test/x', { 'content-length': '3', 'Content-Type': 'text/plain' }, 'héllo ✓', limits),
   ).resolves.toEqual({ status: 200, body: 'ok' });
   expect(received).toEqual([
     {
@@ -66,11 +69,16 @@ test.each([
   ['a header value with CR LF', 'https://api.example.test/x', { Authorization: 'Bearer s3cret\r\nX-Injected: yes' }],
   ['a plain http URL', 'http://api.example.test/x', { Authorization: 'Bearer s3cret' }],
 ])('%s is refused before connecting, and the error leaves the header out', async (_, url, headers) => {
-  const error: Error = await http.post(url, headers, '{}').then(
+  const error: Error = await http.post(url, headers, '{}', limits).then(
     () => new Error('resolved'),
     (reason: Error) => reason,
   );
   expect(error.message).toMatch(/^POST https?:\/\/api\.example\.test\/x failed: /);
   expect(error.message).not.toContain('s3cret');
   expect(connections).toBe(0);
+});
+
+test('a character that the body limit cuts in two is left out, not turned into U+FFFD', async () => {
+  const { body } = await http.post('https://api.example.test/across-the-limit', {}, '', limits);
+  expect(body).toBe('a'.repeat(limits.maxBodyBytes - 1));
 });

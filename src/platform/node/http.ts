@@ -2,7 +2,9 @@ import { request, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 
-import type { Http, HttpResponse } from '../http';
+import type { Http, HttpLimits, HttpResponse } from '../http';
+import { LimitedBody } from '../limitedBody';
+import { RequestDeadline } from '../requestDeadline';
 
 type Pem = string | Buffer;
 
@@ -34,13 +36,18 @@ function parseTarget(text: string): Target {
   return { url, shown };
 }
 
-function failure(target: Target, error: unknown): Error {
-  // Node's network and TLS errors carry a code that names the cause; their
-  // messages and the request itself are left out so no header value
-  // (the bearer token) can reach the log through an error.
+function failure(target: Target, error: unknown, deadline: RequestDeadline): Error {
+  return new Error(`POST ${target.shown} failed: ${deadline.timedOut ? deadline.reason : reasonOf(error)}`, {
+    cause: error,
+  });
+}
+
+// Node's network and TLS errors carry a code that names the cause; their
+// messages and the request itself are left out so no header value (the
+// bearer token) can reach the log through an error.
+function reasonOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
-  const reason = typeof code === 'string' ? code : error instanceof Error ? error.name : 'unknown error';
-  return new Error(`POST ${target.shown} failed: ${reason}`, { cause: error });
+  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'unknown error';
 }
 
 function withoutContentLength(headers: Record<string, string>): Record<string, string> {
@@ -60,12 +67,13 @@ export function createNodeHttp(options: NodeHttpOptions = {}): Http {
   const hostMap = new Map(Object.entries(options.hostMap ?? {}).map(([name, to]) => [name.toLowerCase(), to]));
 
   return {
-    async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    async post(url: string, headers: Record<string, string>, body: string, limits: HttpLimits): Promise<HttpResponse> {
       const target = parseTarget(url);
       const bytes = Buffer.from(body, 'utf8');
       // An IPv6 literal keeps its brackets in the URL, not on the socket.
       const name = target.url.hostname.replace(/^\[(.*)\]$/, '$1');
       const mapped = hostMap.get(name);
+      const deadline = new RequestDeadline(limits.timeoutMs);
       // node:https hands secureContext on to tls.connect; its RequestOptions type leaves it out.
       const requestOptions: RequestOptions & { secureContext?: SecureContext } = {
         method: 'POST',
@@ -80,29 +88,44 @@ export function createNodeHttp(options: NodeHttpOptions = {}): Http {
         rejectUnauthorized: true,
         // A connection of its own, closed once the answer is in.
         agent: false,
+        signal: deadline.signal,
       };
-      return new Promise<HttpResponse>((resolve, reject) => {
-        let req;
-        try {
-          req = request(requestOptions, (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            // Node reports an answer cut short as ECONNRESET here.
-            res.on('error', (error) => reject(failure(target, error)));
-            res.on('end', () => {
-              // Decoded once at the end, so a character split across chunks stays whole.
-              resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
-              res.socket?.destroy();
-            });
-          });
-        } catch (error) {
-          // Node refuses some headers before connecting (an invalid character in a value).
-          reject(failure(target, error));
-          return;
-        }
-        req.on('error', (error) => reject(failure(target, error)));
-        req.end(bytes);
-      });
+      try {
+        return await exchange(requestOptions, bytes, limits.maxBodyBytes, deadline);
+      } catch (error) {
+        throw failure(target, error, deadline);
+      } finally {
+        deadline.end();
+      }
     },
   };
+}
+
+function exchange(
+  options: RequestOptions,
+  bytes: Buffer,
+  maxBodyBytes: number,
+  deadline: RequestDeadline,
+): Promise<HttpResponse> {
+  // Node refuses some headers before connecting (an invalid character in a
+  // value) by throwing, which rejects here.
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const req = request(options, (res) => {
+      const status = res.statusCode ?? 0;
+      const body = new LimitedBody(maxBodyBytes);
+      res.on('data', (chunk: Buffer) => {
+        if (!body.add(chunk)) return;
+        resolve({ status, body: body.cut() });
+        deadline.cancel();
+      });
+      // Node reports an answer cut short as ECONNRESET here, and a cancelled one as AbortError.
+      res.on('error', reject);
+      res.on('end', () => {
+        resolve({ status, body: body.ended() });
+        res.socket?.destroy();
+      });
+    });
+    req.on('error', reject);
+    req.end(bytes);
+  });
 }
