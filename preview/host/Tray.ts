@@ -1,4 +1,21 @@
+import { configuredNotificationChannelId } from '../../build/pushChannel';
 import type { NotificationChannel, NotificationDetails, PushMessage } from '../../src/platform';
+
+// Where the push SDK puts its own notifications while the configured channel does not exist yet.
+const fallbackChannel: NotificationChannel = {
+  id: 'fcm_fallback_notification_channel',
+  name: 'Miscellaneous',
+  description: '',
+  importance: 3,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  bypassDnd: false,
+  groupId: null,
+  audioAttributesUsage: 5,
+  actionIfExists: 0,
+};
 
 export interface TrayEntry {
   /** Unique in the tray: "local:<id>" keeps one per notification id, "system:<n>" one per push message. */
@@ -19,6 +36,8 @@ export interface TrayEntry {
 /** The device's notification shade and its channels, which outlive every execution context. */
 export class Tray {
   readonly channels = new Map<string, NotificationChannel>();
+  /** The channel the build names for the push SDK's own notifications. */
+  readonly #systemChannelId = configuredNotificationChannelId();
   readonly #entries = new Map<string, TrayEntry>();
   #systemCount = 0;
 
@@ -46,6 +65,8 @@ export class Tray {
   /** What the push service shows itself for a message that arrives while the app is not in front. */
   showSystem(message: PushMessage): void {
     if (!message.notification) return;
+    if (!this.channels.has(this.#systemChannelId)) this.createChannel(fallbackChannel);
+    const channelId = this.channels.has(this.#systemChannelId) ? this.#systemChannelId : fallbackChannel.id;
     this.#systemCount += 1;
     const key = `system:${this.#systemCount}`;
     this.#entries.set(key, {
@@ -53,7 +74,7 @@ export class Tray {
       kind: 'system',
       title: message.notification.title ?? '',
       body: message.notification.body ?? '',
-      channelId: 'fcm_fallback_notification_channel',
+      channelId,
       message,
       autoCancel: true,
     });
