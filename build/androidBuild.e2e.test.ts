@@ -79,7 +79,6 @@ function expo(cwd: string, args: string[], settings: Record<string, string>): Pr
   Object.assign(env, settings);
   const command = [process.execPath, expoCli, ...args];
   const [file, ...rest] = cutNetwork ? ['unshare', '-n', ...command] : command;
-  const started = performance.now();
   return new Promise((resolve, reject) => {
     const child = spawn(file!, rest, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -87,8 +86,6 @@ function expo(cwd: string, args: string[], settings: Record<string, string>): Pr
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('close', (code) => {
-      const seconds = ((performance.now() - started) / 1000).toFixed(1);
-      console.log(`expo ${args.join(' ')}: exit ${code} after ${seconds} s${cutNetwork ? ', without network' : ''}`);
       resolve({ code, output });
     });
   });
@@ -251,7 +248,6 @@ describe('prebuild for Android', () => {
   it('declares the verified App Link filter for the app host alone, on the single-task activity', () => {
     const [activity] = blocks(manifest, 'activity').filter((block) => block.includes('android:name=".MainActivity"'));
     expect(elements(activity!, 'activity')[0]).toMatchObject({ 'android:launchMode': 'singleTask' });
-    console.log(`MainActivity configChanges: ${elements(activity!, 'activity')[0]!['android:configChanges']}`);
 
     const verified = blocks(activity!, 'intent-filter').filter((block) => /android:autoVerify="true"/.test(block));
     expect(verified).toHaveLength(1);
@@ -287,9 +283,6 @@ describe('export for Android', () => {
 
   it('bundles Hermes bytecode with the hosts written in as constants, then rebuilds them for other hosts', async () => {
     const first = await exportBundle({ APP_HOST: 'app.example.test', BACKEND_HOST: 'api.example.test' });
-    console.log(
-      `Android bundle: ${first.length} bytes (${(first.length / 1024 / 1024).toFixed(2)} MiB) of Hermes bytecode`,
-    );
     expect(first.subarray(0, HERMES_MAGIC.length)).toEqual(HERMES_MAGIC);
     expect(first.includes('app.example.test')).toBe(true);
     expect(first.includes('api.example.test')).toBe(true);
