@@ -1,6 +1,6 @@
 import { heading, type FigureRow } from './report';
-import type { StartRounds } from './startRounds';
-import { formatSpread, ms, pairedRatios, ratio, spread } from './stats';
+import { PREVIEW_MILESTONES, type StartRounds } from './startRounds';
+import { formatSpread, median, ms, pairedRatios, ratio, spread } from './stats';
 
 export const COLD_START_GOAL = 1.3;
 
@@ -18,6 +18,12 @@ export function coldStartFigure(rounds: StartRounds): FigureRow {
   console.log(`npm start -- --no-open: ${formatSpread(preview, ms)}`);
   console.log(`bare Chromium script:   ${formatSpread(bare, ms)}`);
   console.log(`ratio, round by round:  ${formatSpread(ratios, ratio)}`);
+  console.log('where the preview start goes (ms from the spawn, median):');
+  for (const name of Object.keys(PREVIEW_MILESTONES)) {
+    const times = rounds.preview.flatMap((sample) => sample.milestones[name] ?? []);
+    console.log(`  ${name}: ${times.length > 0 ? ms(median(times)) : 'not seen'}`);
+  }
+  console.log(`  the app read the start page token: ${ms(preview.median)}`);
   return {
     figure: '2 preview cold start / bare Chromium start',
     value: `${ms(preview.median)} / ${ms(bare.median)}: ${formatSpread(ratios, ratio)}`,

@@ -23,6 +23,8 @@ export interface InProcessSamples {
 }
 
 const WARM_UP_ROUNDS = 2;
+/** Page loads take milliseconds where a cold start takes seconds: each round runs the steps this often. */
+export const LOAD_ROUNDS_PER_ROUND = 3;
 
 // The page's own click, without the waits for actionability that Playwright's click adds, the same on both sides.
 function clickLink(page: Page, id: string): Promise<void> {
@@ -60,7 +62,7 @@ async function measurePageLoads(
       bare: () => loads.timedLoad((cdp) => cdp.send('Page.reload', {})),
     },
   ];
-  for (let round = 0; round < WARM_UP_ROUNDS + rounds; round += 1) {
+  for (let round = 0; round < WARM_UP_ROUNDS + rounds * LOAD_ROUNDS_PER_ROUND; round += 1) {
     const counted = round >= WARM_UP_ROUNDS;
     for (const [index, step] of steps.entries()) {
       // Which side goes first alternates, so that neither always runs on a machine the other has just warmed.

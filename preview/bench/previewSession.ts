@@ -96,6 +96,14 @@ export class PreviewSession {
 
 export const sampleApp = `https://${sampleHosts.app}`;
 
+function lastWords(preview: Preview): string {
+  return JSON.stringify({
+    screen: preview.screen,
+    pageEvents: preview.pageEvents.entries.slice(-4),
+    log: preview.log.entries.slice(-6).map((entry) => entry.line),
+  });
+}
+
 /**
  * Resolves with the moment the condition held: checked at once, and then in
  * the preview's own change notification, which it sends in the same turn as
@@ -106,7 +114,7 @@ export function until(preview: Preview, condition: () => boolean, what = 'the pr
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       stop();
-      reject(new Error(`timed out waiting for ${what}`));
+      reject(new Error(`timed out waiting for ${what}; the preview so far: ${lastWords(preview)}`));
     }, TIMEOUT_MS);
     const stop = preview.onChange(() => {
       if (!condition()) return;

@@ -6,6 +6,8 @@ import { processTree, treeMemory, type ProcessMemory } from './processMemory';
 export interface StartSample {
   /** From just before the spawn to the ready line on standard output. */
   ms: number;
+  /** When each milestone's text first showed on standard output, in ms from the spawn. */
+  milestones: Record<string, number>;
   /** Each process of the tree, a moment after it was ready. */
   memory: ProcessMemory[];
 }
@@ -15,6 +17,8 @@ export interface StartCommand {
   args: string[];
   /** The line that says the start is over: the app's token read, or the bare page's load. */
   ready: string;
+  /** Earlier lines that show where the time goes, by name. */
+  milestones?: Record<string, string>;
 }
 
 /** Memory is read this long after the ready line on both sides, once the start's own work has settled. */
@@ -65,6 +69,7 @@ export async function timeStart(command: StartCommand): Promise<StartSample> {
   });
   const pid = child.pid!;
   let output = '';
+  const milestones: Record<string, number> = {};
   try {
     const ms = await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(
@@ -74,10 +79,15 @@ export async function timeStart(command: StartCommand): Promise<StartSample> {
       child.stdout!.on('data', (chunk: Buffer) => {
         const before = output.length;
         output += chunk.toString('utf8');
-        // Only the new text is searched, from the start of its line.
-        if (output.indexOf(command.ready, Math.max(0, before - command.ready.length)) < 0) return;
+        const now = performance.now();
+        // Only the new text is searched, with enough before it for a line that came in two chunks.
+        const seen = (text: string) => output.indexOf(text, Math.max(0, before - text.length)) >= 0;
+        for (const [name, text] of Object.entries(command.milestones ?? {})) {
+          if (milestones[name] === undefined && seen(text)) milestones[name] = now - started;
+        }
+        if (!seen(command.ready)) return;
         clearTimeout(timer);
-        resolve(performance.now() - started);
+        resolve(now - started);
       });
       child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
       child.once('exit', (code) => {
@@ -87,7 +97,7 @@ export async function timeStart(command: StartCommand): Promise<StartSample> {
     });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const memory = treeMemory(pid);
-    return { ms, memory };
+    return { ms, milestones, memory };
   } finally {
     child.removeAllListeners('exit');
     await stop(

@@ -17,6 +17,12 @@ export interface StartRounds {
 
 const WARM_UP_ROUNDS = 1;
 
+/** What the preview's standard output shows on the way: npm's own banner, then the preview's first line. */
+export const PREVIEW_MILESTONES = {
+  'npm ran the script': '> tsx preview/main.ts',
+  'preview printed its address': 'Device page: ',
+};
+
 /** The bare script as plain JavaScript, built before any round: `node` runs it as it would a script of one's own. */
 async function bareScript(): Promise<string> {
   const result = await build({
@@ -47,7 +53,12 @@ export async function startRounds(rounds: number): Promise<StartRounds> {
   try {
     const keysFile = join(keysDir, 'keys.json');
     writeFileSync(keysFile, JSON.stringify(bareKeys()), { mode: 0o600 });
-    const preview: StartCommand = { file: 'npm', args: ['start', '--', '--no-open'], ready: 'WEBVIEW TOKEN: ' };
+    const preview: StartCommand = {
+      file: 'npm',
+      args: ['start', '--', '--no-open'],
+      ready: 'WEBVIEW TOKEN: ',
+      milestones: PREVIEW_MILESTONES,
+    };
     const bare: StartCommand = { file: process.execPath, args: [await bareScript(), keysFile], ready: BARE_LOADED };
     const samples: StartRounds = { preview: [], bare: [] };
     for (let round = 0; round < WARM_UP_ROUNDS + rounds; round += 1) {
