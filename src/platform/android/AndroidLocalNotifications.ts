@@ -10,7 +10,6 @@ import {
   setNotificationHandler,
   type EventSubscription,
 } from 'expo-notifications';
-import { AppState } from 'react-native';
 
 import type {
   AndroidNotifications,
@@ -20,6 +19,7 @@ import type {
   NotificationInitSettings,
   NotificationTapCallback,
 } from '..';
+import { whenAppInFront } from './appInFront';
 
 /**
  * Where our notifications keep their payload. Taps on the push SDK's own
@@ -100,23 +100,6 @@ export function notificationContent(title: string, body: string, details: Notifi
   };
 }
 
-/**
- * Android asks for a permission only from an activity in front; without one
- * the request comes back denied and nobody was asked. Start-up also runs in a
- * process that the push service starts for a message, with no activity until
- * the user opens the app, so the request waits for the app to be in front.
- */
-function whenInFront(): Promise<void> {
-  if (AppState.currentState === 'active') return Promise.resolve();
-  return new Promise((resolve) => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      subscription.remove();
-      resolve();
-    });
-  });
-}
-
 /** Local notifications through expo-notifications. */
 export class AndroidLocalNotifications implements LocalNotifications {
   #tapSubscription: EventSubscription | null = null;
@@ -128,8 +111,12 @@ export class AndroidLocalNotifications implements LocalNotifications {
       if (await getNotificationChannelAsync(channel.id)) return;
       await setNotificationChannelAsync(channel.id, channelInput(channel));
     },
+    // Android asks for a permission only from an activity in front; without
+    // one the request comes back denied and nobody was asked. Start-up also
+    // runs in a process that the push service starts for a message, with no
+    // activity until the user opens the app.
     requestNotificationsPermission: async () => {
-      await whenInFront();
+      await whenAppInFront();
       return (await requestPermissionsAsync()).granted;
     },
   };

@@ -1,10 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { unawaited, type AppDescription, type ScreenState, type UiToolkit } from '..';
+import { reportUnhandledError, unawaited, type AppDescription, type ScreenState, type UiToolkit } from '..';
 import { KeyboardHeight } from '../../screen/KeyboardHeight';
+import { onceAppInFront } from './appInFront';
 import { useKeyboardOverlap } from './keyboardOverlap';
 
 /** Re-renders after every change of the state's fields. */
@@ -39,12 +40,21 @@ function useBackAction(state: ScreenState): void {
 function Screen({ state }: { state: ScreenState }) {
   useRebuilds(state);
   useBackAction(state);
-  const keyboard = useKeyboardOverlap();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <KeyboardHeight.Provider value={keyboard}>{state.build()}</KeyboardHeight.Provider>
+      <KeyboardRoom>{state.build()}</KeyboardRoom>
     </SafeAreaProvider>
   );
+}
+
+// Inside the provider: the overlap depends on the window's own bottom inset.
+function KeyboardRoom({ children }: { children: ReactNode }) {
+  const overlap = useKeyboardOverlap(useSafeAreaInsets().bottom);
+  return <KeyboardHeight.Provider value={overlap}>{children}</KeyboardHeight.Provider>;
+}
+
+interface Activity {
+  inFront: boolean;
 }
 
 /**
@@ -56,6 +66,9 @@ export class AndroidUiToolkit implements UiToolkit {
   #app: AppDescription | null = null;
   #screen: ScreenState | null = null;
   readonly #listeners = new Set<() => void>();
+  /** The activity of the surface mounted last, while it is mounted. */
+  #activity: Activity | null = null;
+  readonly #activityListeners = new Set<() => void>();
 
   // React Native's native modules and event emitters are usable as soon as
   // the bundle runs; there is no engine to bind first.
@@ -66,6 +79,32 @@ export class AndroidUiToolkit implements UiToolkit {
     if (this.#app) throw new Error('the app is already launched');
     this.#app = app;
     for (const listener of this.#listeners) listener();
+  }
+
+  onActivityInFront(listener: () => void): () => void {
+    this.#activityListeners.add(listener);
+    if (this.#activity?.inFront) callSafely(listener);
+    return () => this.#activityListeners.delete(listener);
+  }
+
+  /**
+   * A root component mounted: each surface belongs to a new activity (React
+   * Native mounts one per activity, in the same runtime). The surface renders
+   * during the activity's onCreate, and the activity becomes current only at
+   * its onResume, which AppState reports as 'active'. Returns the unmount
+   * function.
+   */
+  surfaceMounted(): () => void {
+    const activity: Activity = { inFront: false };
+    this.#activity = activity;
+    const cancel = onceAppInFront(() => {
+      activity.inFront = true;
+      for (const listener of [...this.#activityListeners]) callSafely(listener);
+    });
+    return () => {
+      cancel();
+      if (this.#activity === activity) this.#activity = null;
+    };
   }
 
   /** Must run synchronously when the bundle loads, before any await. */
@@ -97,6 +136,15 @@ export class AndroidUiToolkit implements UiToolkit {
 }
 
 function AppRoot({ toolkit }: { toolkit: AndroidUiToolkit }) {
+  useEffect(() => toolkit.surfaceMounted(), [toolkit]);
   const app = useSyncExternalStore(toolkit.subscribe, toolkit.launchedApp);
   return app ? <Screen state={toolkit.screenOf(app)} /> : null;
+}
+
+function callSafely(listener: () => void): void {
+  try {
+    listener();
+  } catch (error) {
+    reportUnhandledError(error);
+  }
 }
