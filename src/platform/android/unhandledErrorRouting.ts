@@ -36,3 +36,20 @@ export function installUnhandledErrorRouting(): void {
     onHandled: () => {},
   });
 }
+
+/**
+ * For the headless task of a push message: React Native's task runner only
+ * logs a rejection with console.error, never reaching the app's report, and
+ * then never tells the native side that the task finished, so its wake lock
+ * is held until the task's time limit. The failure goes to the report, and
+ * the task ends.
+ */
+export function reportingFailures<T>(handler: (input: T) => Promise<void>): (input: T) => Promise<void> {
+  return async (input) => {
+    try {
+      await handler(input);
+    } catch (error) {
+      reportUnhandledError(error);
+    }
+  };
+}

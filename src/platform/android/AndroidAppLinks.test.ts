@@ -1,0 +1,83 @@
+import { Linking } from 'react-native';
+
+import { CallLog, FakeUi, settle } from '../../../test/fakes';
+import type { AppLink } from '..';
+import { AndroidAppLinks } from './AndroidAppLinks';
+
+/**
+ * React Native's Linking on Android: getInitialURL reads the data of the
+ * current activity's intent (a re-created activity has the intent it started
+ * with again), and a link for the running singleTask activity comes through
+ * onNewIntent as a 'url' event.
+ */
+const android = {
+  activityIntentUrl: null as string | null,
+  urlListeners: new Set<(event: { url: string }) => void>(),
+  newIntent(url: string) {
+    for (const listener of this.urlListeners) listener({ url });
+  },
+};
+
+beforeEach(() => {
+  android.activityIntentUrl = null;
+  android.urlListeners.clear();
+  jest.mocked(Linking.getInitialURL).mockImplementation(async () => android.activityIntentUrl);
+  jest.mocked(Linking.addEventListener).mockImplementation((_type, listener) => {
+    android.urlListeners.add(listener);
+    return { remove: () => android.urlListeners.delete(listener) } as never;
+  });
+});
+
+function listen() {
+  const ui = new FakeUi(new CallLog());
+  const links: AppLink[] = [];
+  const stop = new AndroidAppLinks(ui).onLink((link) => links.push(link));
+  return { ui, links, stop };
+}
+
+const orders = 'https://app.example.test/orders/42';
+const invoice = 'https://app.example.test/invoices/7';
+
+describe('app links on Android', () => {
+  it('delivers the link that started each new activity once, and not its replay by a re-created one', async () => {
+    android.activityIntentUrl = orders;
+    const { ui, links } = listen();
+    await settle();
+    expect(links).toEqual([{ url: orders, startedActivity: true }]);
+
+    // A font size change re-creates the activity with the same intent.
+    ui.destroyActivity();
+    ui.bringActivityToFront();
+    await settle();
+    expect(links).toHaveLength(1);
+
+    // The app was left with back; a new link starts a new activity in the live process.
+    android.activityIntentUrl = invoice;
+    ui.destroyActivity();
+    ui.bringActivityToFront();
+    await settle();
+    expect(links).toEqual([
+      { url: orders, startedActivity: true },
+      { url: invoice, startedActivity: true },
+    ]);
+  });
+
+  it('delivers nothing for an activity the launcher started, and a link that reaches the running one as such', async () => {
+    const { links } = listen();
+    await settle();
+    expect(links).toEqual([]);
+    android.newIntent(orders);
+    expect(links).toEqual([{ url: orders, startedActivity: false }]);
+  });
+
+  it('stops asking and listening once unsubscribed', async () => {
+    const { ui, links, stop } = listen();
+    await settle();
+    stop();
+    android.activityIntentUrl = orders;
+    ui.bringActivityToFront();
+    android.newIntent(invoice);
+    await settle();
+    expect(links).toEqual([]);
+  });
+});
