@@ -2,6 +2,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { createServer } from 'node:net';
 import { connect, rootCertificates } from 'node:tls';
 
+import { appLinkFilter, readPathPrefixes } from '../build/appLinkFilter';
 import { buildBundles } from './bundles';
 import { findChromium, launchChromium } from './host/chromium';
 import { startControlApi } from './host/controlApi';
@@ -120,6 +121,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     caPems,
     hostMap,
     openExternal: options.openExternal,
+    appLinkFilter: appLinkFilter(appHost, readPathPrefixes(process.env)),
     backendRequests,
   });
   closers.unshift(() => preview.close());

@@ -223,19 +223,31 @@ class RemoteUi implements UiToolkit {
   }
 }
 
-/** Links the host delivers as Android would, after its manifest filter let them through. */
+/**
+ * Links the host delivers as Android would, after its manifest filter let
+ * them through: the one that started this context's activity, asked for
+ * once it is in front, and every one that reaches the running app.
+ */
 class RemoteAppLinks implements AppLinks {
   readonly #listeners = new Set<(link: AppLink) => void>();
+  #initialLink: string | null;
 
-  constructor(rpc: Rpc) {
-    rpc.handle('appLinks.link', (link: AppLink) => {
-      for (const listener of [...this.#listeners]) listener(link);
-    });
+  constructor(rpc: Rpc, initialLink: string | null) {
+    this.#initialLink = initialLink;
+    rpc.handle('appLinks.link', (link: AppLink) => this.#deliver(link));
   }
 
   onLink(listener: (link: AppLink) => void): () => void {
     this.#listeners.add(listener);
+    const url = this.#initialLink;
+    this.#initialLink = null;
+    // As the device's initial URL, it is an answer that comes later, not during the subscription.
+    if (url !== null) queueMicrotask(() => this.#deliver({ url, startedActivity: true }));
     return () => this.#listeners.delete(listener);
+  }
+
+  #deliver(link: AppLink): void {
+    for (const listener of [...this.#listeners]) listener(link);
   }
 }
 
@@ -258,6 +270,6 @@ export function createContextPlatform(rpc: Rpc, options: ContextOptions): Contex
     imagePicker: { pickImages: (pickOptions) => rpc.call('imagePicker.pickImages', pickOptions) },
     http: createNodeHttp({ ca: options.caPems, hostMap: options.hostMap }),
     log: { print: (line) => unawaited(rpc.call('log.print', line)) },
-    appLinks: new RemoteAppLinks(rpc),
+    appLinks: new RemoteAppLinks(rpc, options.initialLink),
   };
 }

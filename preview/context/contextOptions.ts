@@ -6,6 +6,8 @@ export interface ContextOptions {
   role: 'app' | 'background';
   /** The message whose system notification launched the app (a cold start), or null. */
   launchMessage: PushMessage | null;
+  /** The link that started the app's activity (a cold start), or null. */
+  initialLink: string | null;
   /** This installation's push registration token. */
   pushToken: string;
   /** Roots for the HTTP client, PEM. */

@@ -16,6 +16,7 @@ import type {
   StatusBarStyle,
   WebResourceError,
 } from '../../src/platform';
+import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
 import type { ContextOptions } from '../context/contextOptions';
 import { RecentList } from '../RecentList';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
@@ -54,11 +55,16 @@ export interface PreviewSetup {
   hostMap: Record<string, { host: string; port: number }>;
   /** Hand launcher URLs to the desktop's own opener as well. */
   openExternal: boolean;
+  /** The links Android hands to the app rather than to another app, as the build's manifest declares them. */
+  appLinkFilter: AppLinkFilter;
   /** The backend's recorded requests, when the preview serves the backend itself. */
   backendRequests: RecentList<BackendRequest>;
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
+
+/** A link to a running app, or one that starts it afresh. */
+export type LinkMode = 'warm' | 'coldStart';
 
 export interface ScreenChange {
   isLoading: boolean;
@@ -140,10 +146,13 @@ export class Preview {
 
   // Execution contexts
 
-  /** Starts the app as the launcher icon or a system notification does; a launch message makes it a cold start. */
-  async launchApp(launchMessage: PushMessage | null = null): Promise<void> {
+  /**
+   * Starts the app as the launcher icon, a system notification or a link
+   * does; a launch message or an initial link makes it a cold start.
+   */
+  async launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
     if (this.#app) await this.stopApp();
-    const context = this.#startContext('app', launchMessage);
+    const context = this.#startContext('app', launchMessage, initialLink);
     let markNotificationsReady = () => {};
     const notificationsReady = new Promise<void>((resolve) => (markNotificationsReady = resolve));
     this.#app = { context, webView: null, queue: Promise.resolve(), notificationsReady, markNotificationsReady };
@@ -180,11 +189,15 @@ export class Preview {
     }
   }
 
-  #startContext(role: ContextOptions['role'], launchMessage: PushMessage | null): ExecutionContext {
+  #startContext(
+    role: ContextOptions['role'],
+    launchMessage: PushMessage | null,
+    initialLink: string | null = null,
+  ): ExecutionContext {
     const { setup } = this;
     const context = new ExecutionContext(
       setup.contextBundle,
-      { role, launchMessage, pushToken: this.pushToken, caPems: setup.caPems, hostMap: setup.hostMap },
+      { role, launchMessage, initialLink, pushToken: this.pushToken, caPems: setup.caPems, hostMap: setup.hostMap },
       { APP_HOST: setup.appHost, BACKEND_HOST: setup.backendHost },
     );
     this.#contexts.add(context);
@@ -235,9 +248,7 @@ export class Preview {
       },
     );
     rpc.handle('urlLauncher.openExternal', (url: string) => {
-      this.launcher.push({ url });
-      this.#changed();
-      if (this.setup.openExternal) spawn('xdg-open', [url], { stdio: 'ignore', detached: true }).unref();
+      this.#handToOtherApp(url);
       return true;
     });
     rpc.handle('permissions.request', (permission: RuntimePermission) => this.permissions[permission] ?? 'granted');
@@ -384,6 +395,32 @@ export class Preview {
   async pull(phase: 'start' | 'end'): Promise<void> {
     if (!this.#app) throw new Error('the app is not running');
     await this.#app.context.rpc.call('ui.pull', phase);
+  }
+
+  /**
+   * A link tapped elsewhere on the phone. As Android does, the manifest's
+   * filter decides first: a link it does not take never reaches the app and
+   * opens in another app. A warm link reaches the running app; a cold start
+   * stops it and starts it with the link as its activity's initial URL.
+   */
+  async openLink(url: string, mode: LinkMode): Promise<'app' | 'otherApp'> {
+    if (!matchesAppLinkFilter(url, this.setup.appLinkFilter)) {
+      this.#handToOtherApp(url);
+      return 'otherApp';
+    }
+    if (mode === 'warm' && this.#app) {
+      await this.#app.context.rpc.call('appLinks.link', { url, startedActivity: false });
+      return 'app';
+    }
+    await this.stopApp();
+    await this.launchApp(null, url);
+    return 'app';
+  }
+
+  #handToOtherApp(url: string): void {
+    this.launcher.push({ url });
+    this.#changed();
+    if (this.setup.openExternal) spawn('xdg-open', [url], { stdio: 'ignore', detached: true }).unref();
   }
 
   /** null or no paths cancels the picker. */

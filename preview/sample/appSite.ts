@@ -2,7 +2,7 @@ import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { pageSite } from './pageSite';
-import { json, type Site } from './response';
+import { html, json, type Site } from './response';
 
 const brand = 'Example Team';
 
@@ -191,10 +191,16 @@ const assetLinks = [
   },
 ];
 
+// The start of a page, and nothing after it: its load never ends.
+const stillLoadingPage = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<title>Still loading</title></head><body><p>Still loading</p>`;
+
 const pagesSite = pageSite(pages);
 
 export const appSite: Site = (request) => {
   const isRead = request.method === 'GET' || request.method === 'HEAD';
   if (isRead && request.pathname === '/.well-known/assetlinks.json') return json(200, assetLinks);
+  // For the preview's tests: the cover stays up over a page whose load never ends.
+  if (isRead && request.pathname === '/still-loading') return { ...html(200, stillLoadingPage), endless: true };
   return pagesSite(request);
 };

@@ -84,6 +84,11 @@ function respond(recorded: RecordedRequest): SiteResponse {
 
 function send(response: ServerResponse, answer: SiteResponse): void {
   const body = Buffer.from(answer.body, 'utf8');
+  if (answer.endless) {
+    response.writeHead(answer.status, answer.headers);
+    response.write(body);
+    return;
+  }
   response.writeHead(answer.status, { ...answer.headers, 'Content-Length': String(body.length) });
   response.end(body);
 }

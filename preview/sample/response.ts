@@ -2,6 +2,8 @@ export interface SiteResponse {
   status: number;
   headers: Record<string, string>;
   body: string;
+  /** The body is sent and the response never ends, so a page that shows it never finishes loading. */
+  endless?: boolean;
 }
 
 /** What a site sees of a request: enough to route it. */

@@ -1,11 +1,13 @@
 import type { PermissionStatus, RuntimePermission } from '../../../src/platform';
+import type { LinkMode } from '../Preview';
 import { HttpError } from './HttpError';
 import type { Routes } from './Route';
 
+const LINK_MODES: readonly LinkMode[] = ['warm', 'coldStart'];
 const PERMISSIONS: readonly RuntimePermission[] = ['photos', 'storage'];
 const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
-/** What the system does to the app as a whole: back, the launcher icon, the permission dialogs. */
+/** What the system does to the app as a whole: back, the launcher icon, links, the permission dialogs. */
 export const appRoutes: Routes = {
   'POST /api/back': async (_fields, { preview }) => {
     if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
@@ -14,6 +16,13 @@ export const appRoutes: Routes = {
   'POST /api/launch': async (_fields, { preview }) => {
     if (!preview.appRunning) await preview.launchApp();
     return { ok: true };
+  },
+  'POST /api/open-link': async (fields, { preview }) => {
+    const url = fields.text('url');
+    const mode = fields.oneOf('mode', LINK_MODES, 'warm');
+    // Only a URL reaches Android's filter; anything else could not even be tapped.
+    if (!URL.canParse(url)) throw new HttpError(400, `url "${url}" is not an absolute URL`);
+    return { openedIn: await preview.openLink(url, mode) };
   },
   'POST /api/permissions': async (fields, { preview }) => {
     const answers = PERMISSIONS.filter((permission) => fields.has(permission)).map(
