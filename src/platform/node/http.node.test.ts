@@ -1,14 +1,17 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 
 import { createLocalCa } from '../../../preview/tls';
-import { createNodeHttp } from './http';
+import { createNodeHttp, type NodeHttpOptions } from './http';
 
 let server: Server;
+let options: NodeHttpOptions;
 let http: ReturnType<typeof createNodeHttp>;
 let connections = 0;
-const received: { headers: string[]; body: string }[] = [];
+let open = 0;
+const received: { headers: string[]; body: string; port: number; resumed: boolean }[] = [];
 const limits = { timeoutMs: 30_000, maxBodyBytes: 64 * 1024 };
 /** 'a' up to one byte before the limit, then a three-byte character across it. */
 const acrossTheLimit = Buffer.concat([Buffer.alloc(limits.maxBodyBytes - 1, 'a'), Buffer.from('✓ and more')]);
@@ -20,18 +23,29 @@ beforeAll(async () => {
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
-      received.push({ headers: req.rawHeaders, body });
+      const socket = req.socket as TLSSocket;
+      received.push({ headers: req.rawHeaders, body, port: socket.remotePort!, resumed: socket.isSessionReused() });
       res.end(req.url === '/across-the-limit' ? acrossTheLimit : 'ok');
     });
   });
-  server.on('connection', () => (connections += 1));
+  server.on('connection', (socket) => {
+    connections += 1;
+    open += 1;
+    socket.on('close', () => (open -= 1));
+  });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
-  http = createNodeHttp({
+  options = {
     ca: tls.caCertPem,
     hostMap: { 'API.example.test': { host: '127.0.0.1', port: (server.address() as AddressInfo).port } },
-  });
+  };
+  http = createNodeHttp(options);
 });
+
+/** Polls; the suite's own time guard fails a test whose condition never comes. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 afterAll(async () => {
   server.closeAllConnections();
@@ -48,7 +62,7 @@ test('the length sent is the byte length of the body, whatever length the caller
   await expect(
     http.post('https://api.example.test/x', { 'content-length': '3', 'Content-Type': 'text/plain' }, 'héllo ✓', limits),
   ).resolves.toEqual({ status: 200, body: 'ok' });
-  expect(received).toEqual([
+  expect(received).toMatchObject([
     {
       headers: [
         'Host',
@@ -81,4 +95,15 @@ test.each([
 test('a character that the body limit cuts in two is left out, not turned into U+FFFD', async () => {
   const { body } = await http.post('https://api.example.test/across-the-limit', {}, '', limits);
   expect(body).toBe('a'.repeat(limits.maxBodyBytes - 1));
+});
+
+test('each request has a connection of its own, closed after it, that resumes the last TLS session', async () => {
+  // A client of its own: a request cancelled mid-answer elsewhere drops the cached session.
+  const client = createNodeHttp(options);
+  await client.post('https://api.example.test/x', {}, '', limits);
+  await client.post('https://api.example.test/x', {}, '', limits);
+
+  expect(received.map((request) => request.resumed)).toEqual([false, true]);
+  expect(new Set(received.map((request) => request.port)).size).toBe(2);
+  await until(() => open === 0);
 });

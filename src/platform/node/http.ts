@@ -1,4 +1,4 @@
-import { request, type RequestOptions } from 'node:https';
+import { Agent, request, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 
@@ -64,6 +64,10 @@ export function createNodeHttp(options: NodeHttpOptions = {}): Http {
   // Built once: parsing every system root again for each request costs tens of milliseconds.
   const secureContext =
     extraCa.length === 0 ? undefined : createSecureContext({ ca: [...rootCertificates, ...extraCa] });
+  // No keep-alive: every request still opens a connection of its own and
+  // closes it. The agent is kept only for its cache of TLS sessions, so each
+  // new connection resumes the last one's session instead of a full handshake.
+  const agent = new Agent({ keepAlive: false });
   const hostMap = new Map(Object.entries(options.hostMap ?? {}).map(([name, to]) => [name.toLowerCase(), to]));
 
   return {
@@ -86,8 +90,7 @@ export function createNodeHttp(options: NodeHttpOptions = {}): Http {
         secureContext,
         // Set outright, so NODE_TLS_REJECT_UNAUTHORIZED in the environment cannot turn checks off.
         rejectUnauthorized: true,
-        // A connection of its own, closed once the answer is in.
-        agent: false,
+        agent,
         signal: deadline.signal,
       };
       try {
