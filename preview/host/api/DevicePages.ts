@@ -31,11 +31,12 @@ export class DevicePages {
   readonly #dragWaiters = new Map<number, (outcome: DragOutcome) => void>();
   #lastDragId = 0;
   #headless: Promise<unknown> | null = null;
-  /** Set by the server once it listens. */
-  origin = '';
   #stateTimer: ReturnType<typeof setTimeout> | null = null;
   /** The page's input, played in the order it came. */
   #inputs: Promise<void> = Promise.resolve();
+
+  /** The device page's own origin, set by the server once it listens. */
+  origin = '';
 
   constructor(
     private readonly preview: Preview,
@@ -63,17 +64,19 @@ export class DevicePages {
   async drag(command: Omit<DragCommand, 'id'>): Promise<void> {
     const client = await this.#anyPage();
     const id = ++this.#lastDragId;
-    const outcome = new Promise<DragOutcome>((resolve) => this.#dragWaiters.set(id, resolve));
-    const timeout = new Promise<never>((_, reject) => {
-      setTimeout(() => reject(new HttpError(504, 'the device page did not finish the drag')), DRAG_TIMEOUT_MS).unref();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = new Promise<DragOutcome>((resolve, reject) => {
+      this.#dragWaiters.set(id, resolve);
+      timer = setTimeout(() => reject(new HttpError(504, 'the device page did not finish the drag')), DRAG_TIMEOUT_MS);
     });
-    // The page draws the screen as it is now before it plays the drag on it.
-    await this.#sendState();
-    client.socket.send(JSON.stringify({ type: 'drag', drag: { ...command, id } } satisfies LiveMessage));
     try {
-      const { missed } = await Promise.race([outcome, timeout]);
+      // The page draws the screen as it is now before it plays the drag on it.
+      await this.#sendState();
+      client.socket.send(JSON.stringify({ type: 'drag', drag: { ...command, id } } satisfies LiveMessage));
+      const { missed } = await outcome;
       if (missed) throw new HttpError(409, `the drag reached nothing: ${missed}`);
     } finally {
+      clearTimeout(timer);
       this.#dragWaiters.delete(id);
     }
   }
