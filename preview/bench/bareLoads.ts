@@ -29,9 +29,22 @@ export class BareLoads {
       const at = performance.now();
       for (const waiter of loads.#waiters.splice(0)) waiter(at);
     });
+    // Once interception is on: every document request is continued at once, with nothing decided.
+    cdp.on(
+      'Fetch.requestPaused',
+      ({ requestId }) => void cdp.send('Fetch.continueRequest', { requestId }).catch(() => {}),
+    );
     await cdp.send('Page.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
     return loads;
+  }
+
+  /**
+   * The bound of an intercepting web view: main-frame documents paused at the
+   * request stage as the preview pauses them, and continued at once.
+   */
+  async interceptDocuments(): Promise<void> {
+    await this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
   }
 
   async timedLoad(action: (cdp: CDPSession) => Promise<unknown>): Promise<number> {

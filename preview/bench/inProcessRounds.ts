@@ -9,6 +9,8 @@ import { PreviewSession, sampleApp } from './previewSession';
 export interface PairedSamples {
   preview: number[];
   bare: number[];
+  /** The bare Chromium with its documents paused and continued at once: what interception alone costs. */
+  intercepted: number[];
 }
 
 export interface InProcessSamples {
@@ -39,45 +41,55 @@ async function signInBare(loads: BareLoads): Promise<void> {
   await loads.timedLoad(() => page.click(`#${ids.signIn}`));
 }
 
+type Side = 'preview' | 'bare' | 'intercepted';
+
+interface Step {
+  kind: 'click' | 'reload';
+  preview: () => Promise<unknown>;
+  bare: (loads: BareLoads) => Promise<number>;
+}
+
+const steps = (session: PreviewSession): Step[] => [
+  {
+    kind: 'click',
+    preview: () => clickLink(session.page, ids.linkAbout),
+    bare: (loads) => loads.timedLoad(() => clickLink(loads.bare.page, ids.linkAbout)),
+  },
+  {
+    kind: 'click',
+    preview: () => clickLink(session.page, ids.linkHome),
+    bare: (loads) => loads.timedLoad(() => clickLink(loads.bare.page, ids.linkHome)),
+  },
+  {
+    kind: 'reload',
+    preview: () => session.view.reload(),
+    bare: (loads) => loads.timedLoad((cdp) => cdp.send('Page.reload', {})),
+  },
+];
+
 async function measurePageLoads(
   session: PreviewSession,
-  loads: BareLoads,
+  bare: Record<'bare' | 'intercepted', BareLoads>,
   rounds: number,
   samples: InProcessSamples,
 ): Promise<void> {
-  const steps: { kind: 'click' | 'reload'; preview: () => Promise<unknown>; bare: () => Promise<number> }[] = [
-    {
-      kind: 'click',
-      preview: () => clickLink(session.page, ids.linkAbout),
-      bare: () => loads.timedLoad(() => clickLink(loads.bare.page, ids.linkAbout)),
-    },
-    {
-      kind: 'click',
-      preview: () => clickLink(session.page, ids.linkHome),
-      bare: () => loads.timedLoad(() => clickLink(loads.bare.page, ids.linkHome)),
-    },
-    {
-      kind: 'reload',
-      preview: () => session.view.reload(),
-      bare: () => loads.timedLoad((cdp) => cdp.send('Page.reload', {})),
-    },
-  ];
+  const sides: Side[] = ['preview', 'bare', 'intercepted'];
   for (let round = 0; round < WARM_UP_ROUNDS + rounds * LOAD_ROUNDS_PER_ROUND; round += 1) {
     const counted = round >= WARM_UP_ROUNDS;
-    for (const [index, step] of steps.entries()) {
-      // Which side goes first alternates, so that neither always runs on a machine the other has just warmed.
-      const previewFirst = (round + index) % 2 === 0;
-      const runPreview = async () => {
-        const load = await session.timedLoad(step.preview);
-        if (!counted) return;
-        samples[step.kind].preview.push(load.ms);
-        samples.registrationMs.push(load.registrationMs);
-      };
-      const runBare = async () => {
-        const ms = await step.bare();
-        if (counted) samples[step.kind].bare.push(ms);
-      };
-      for (const run of previewFirst ? [runPreview, runBare] : [runBare, runPreview]) await run();
+    for (const [index, step] of steps(session).entries()) {
+      // Which side goes first turns, so that none always runs on a machine another has just warmed.
+      const turn = (round + index) % sides.length;
+      for (const side of [...sides.slice(turn), ...sides.slice(0, turn)]) {
+        if (side === 'preview') {
+          const load = await session.timedLoad(step.preview);
+          if (!counted) continue;
+          samples[step.kind].preview.push(load.ms);
+          samples.registrationMs.push(load.registrationMs);
+        } else {
+          const ms = await step.bare(bare[side]);
+          if (counted) samples[step.kind][side].push(ms);
+        }
+      }
     }
   }
 }
@@ -99,22 +111,24 @@ export async function inProcessRounds(
   wanted: { pageLoads: boolean; background: boolean },
 ): Promise<InProcessSamples> {
   const samples: InProcessSamples = {
-    click: { preview: [], bare: [] },
-    reload: { preview: [], bare: [] },
+    click: { preview: [], bare: [], intercepted: [] },
+    reload: { preview: [], bare: [], intercepted: [] },
     registrationMs: [],
     backgroundMs: [],
   };
   const session = await PreviewSession.start();
   try {
     if (wanted.pageLoads) {
-      const bare = await startBareChromium(bareKeys());
+      const keys = bareKeys();
+      const browsers = await Promise.all([startBareChromium(keys), startBareChromium(keys)]);
       try {
         await session.signIn();
-        const loads = await BareLoads.open(bare);
-        await signInBare(loads);
-        await measurePageLoads(session, loads, rounds, samples);
+        const [bare, intercepted] = await Promise.all(browsers.map((browser) => BareLoads.open(browser)));
+        await intercepted!.interceptDocuments();
+        for (const loads of [bare!, intercepted!]) await signInBare(loads);
+        await measurePageLoads(session, { bare: bare!, intercepted: intercepted! }, rounds, samples);
       } finally {
-        await bare.close();
+        await Promise.all(browsers.map((browser) => browser.close()));
       }
     }
     // The first message of the run, then as many as the other figures have rounds.

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,9 +17,12 @@ export interface StartRounds {
 
 const WARM_UP_ROUNDS = 1;
 
-/** What the preview's standard output shows on the way: npm's own banner, then the preview's first line. */
+const startScript = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { scripts: { start: string } })
+  .scripts.start;
+
+/** What the preview's standard output shows on the way: npm's banner naming the script, then the preview's first line. */
 export const PREVIEW_MILESTONES = {
-  'npm ran the script': '> tsx preview/main.ts',
+  'npm ran the script': `> ${startScript}`,
   'preview printed its address': 'Device page: ',
 };
 
