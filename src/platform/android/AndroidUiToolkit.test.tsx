@@ -149,11 +149,13 @@ describe('the Android UI host', () => {
 });
 
 describe('the screen on the Android UI host', () => {
-  function launchScreen() {
+  /** The screen, once its start page has finished. */
+  async function launchScreen() {
     const fake = bindFakePlatform();
     const toolkit = new AndroidUiToolkit();
     render(<toolkit.Root />);
     act(() => toolkit.launch({ home: new WebViewApp(), title: '', debugBanner: false }));
+    await act(settle);
     return fake;
   }
 
@@ -176,12 +178,12 @@ describe('the screen on the Android UI host', () => {
     ['full screen, button navigation', { y: 0, height: 915 }, 48, 867, 280, 328],
     ['the lower window of split screen, above the bar', { y: 470, height: 445 }, 16, 445, 280, 296],
     ['the upper window of split screen, no bar at its bottom', { y: 0, height: 445 }, 0, 445, 120, 120],
-  ])('makes room for the keyboard and its bar in %s, and gives it back when it hides', (...table) => {
+  ])('makes room for the keyboard and its bar in %s, and gives it back when it hides', async (...table) => {
     const [, frame, bar, reportedHeight, height, room] = table;
     Object.assign(windowMetrics.frame, frame);
     windowMetrics.insets.bottom = bar;
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 412, height: reportedHeight, scale: 2, fontScale: 1 });
-    launchScreen();
+    await launchScreen();
     expect(bottomPadding()).toBe(bar);
     showKeyboard(frame, bar, height);
     expect(bottomPadding()).toBe(room);
@@ -197,9 +199,8 @@ describe('the screen on the Android UI host', () => {
   });
 
   it('walks the page history on back before it leaves the app', async () => {
-    const fake = launchScreen();
+    const fake = await launchScreen();
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    await act(settle);
     await act(() => fake.webView.controller.navigateFromPage('https://app.example.test/orders'));
     await act(settle);
 
