@@ -6,11 +6,11 @@ export const BACKGROUND_GOAL_MS = 50;
 
 /** Figure 5: one background message, from the send to the end of its handler; the run's first apart. */
 export function backgroundFigure(samples: InProcessSamples): FigureRow {
-  heading('Background message handled in the preview (send to the handler finished)');
+  heading('Background messages handled in the preview, one after the other, send to the handler finished');
   const [first, ...later] = samples.backgroundMs;
   const laterSpread = spread(later);
-  console.log(`first of the run: ${ms(first!)}`);
-  console.log(`later ones:       ${formatSpread(laterSpread, ms)}`);
+  console.log(`first, the app left before: ${ms(first!)}`);
+  console.log(`later ones:                  ${formatSpread(laterSpread, ms)}`);
   return {
     figure: '5 background message, after the first',
     value: `${formatSpread(laterSpread, ms)}; first ${ms(first!)}`,

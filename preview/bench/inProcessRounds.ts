@@ -20,7 +20,7 @@ export interface InProcessSamples {
   reload: PairedSamples;
   /** Page finished to the registration at the backend, for every measured load of the preview. */
   registrationMs: number[];
-  /** One background message each, from the send to the handler's end; the first of the run comes first. */
+  /** One background message each, from the send to the handler's end; the first finds no process of the app. */
   backgroundMs: number[];
 }
 
@@ -94,7 +94,9 @@ async function measurePageLoads(
   }
 }
 
+/** With the app left first, so that the first message finds no process of the app alive, as after it was killed. */
 async function measureBackgroundMessages(session: PreviewSession, count: number, samples: InProcessSamples) {
+  await session.preview.stopApp();
   for (let message = 0; message < count; message += 1) {
     const started = performance.now();
     await session.preview.sendPush('background', {
