@@ -54,7 +54,8 @@ export async function startBareChromium(keys: BareKeys): Promise<BareChromium> {
       name === sampleHosts.down ? { ...served, port: downPort } : served,
     ]),
   );
-  const browser = await launchChromium(findChromium(), { hostMap, spkiList: [keys.spkiSha256Base64] });
+  const network = { hostMap, spkiList: [keys.spkiSha256Base64] };
+  const browser = await launchChromium(findChromium(), network, { deviceScaleFactor: phone.deviceScaleFactor });
   const context = await browser.newContext({
     userAgent,
     viewport: webViewViewport,
