@@ -1,0 +1,326 @@
+import { act } from '@testing-library/react-native';
+import { Component, createElement } from 'react';
+import { View } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+/**
+ * The native side of react-native-webview on Android, for tests: they run the
+ * library's own JavaScript and put this in place of its native component and
+ * module. It does what the library's Java side and Android's WebView do, as
+ * far as the binding can tell:
+ * - a navigation the page starts, or a server redirect, asks JavaScript
+ *   through a direct call carrying a lock, and the UI thread waits up to 250
+ *   ms for the answer and then allows (RNCWebViewClient.shouldOverrideUrlLoading);
+ *   while the JavaScript runtime is being debugged there is no lock: it sends
+ *   an ordinary event, keeps the web view from loading, and the library's
+ *   JavaScript issues the loadUrl command itself when allowed;
+ * - loads from commands and from the source are never offered;
+ * - a page start is reported from the history update, after the commit, with
+ *   `loading` true, and pushState as a start with `loading` false;
+ * - clearHistory keeps the current entry; a failed load finishes, then errs;
+ * - messages come through a direct call with the sender's origin as `url`.
+ */
+
+type Handler = (event: NativeEvent) => void;
+
+interface NativeEvent {
+  nativeEvent: Record<string, unknown>;
+  persist(): void;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+}
+
+interface Props {
+  source?: { uri?: string };
+  messagingModuleName: string;
+  onLoadingStart: Handler;
+  onLoadingFinish: Handler;
+  onLoadingError: Handler;
+  onShouldStartLoadWithRequest: Handler;
+  onRenderProcessGone: Handler;
+  [prop: string]: unknown;
+}
+
+interface Load {
+  url: string;
+  entry: 'push' | 'replace' | 'stay';
+}
+
+const lockWaitMs = 250;
+
+function originOf(url: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? 'null';
+}
+
+function nativeEvent(fields: Record<string, unknown>): NativeEvent {
+  let prevented = false;
+  return {
+    nativeEvent: fields,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** Lets queued promise jobs run, as JavaScript does while the UI thread waits. */
+async function jobsRun(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+class NativeSide {
+  /** Every native view mounted, in order. */
+  views: NativeWebViewDouble[] = [];
+  /** What reached the native side, in order. */
+  log: string[] = [];
+  /** The JavaScript runtime has no JSI context (remote debugging). */
+  debugging = false;
+  #nextLock = 1;
+  readonly #locks = new Map<number, boolean | null>();
+  readonly #lockedUrls = new Map<number, string>();
+
+  reset(): void {
+    this.views = [];
+    this.log = [];
+    this.debugging = false;
+    this.#locks.clear();
+    this.#lockedUrls.clear();
+  }
+
+  /** The view mounted last that is still mounted. */
+  get current(): NativeWebViewDouble {
+    const view = this.views.filter((candidate) => !candidate.unmounted).at(-1);
+    if (!view) throw new Error('no native web view is mounted');
+    return view;
+  }
+
+  /** RNCWebViewModule.shouldStartLoadWithLockIdentifier */
+  answerLock(shouldStart: boolean, lockIdentifier: number): void {
+    if (this.#locks.get(lockIdentifier) !== null) return;
+    this.#locks.set(lockIdentifier, shouldStart);
+    this.log.push(`${shouldStart ? 'allowed' : 'prevented'}: ${this.#lockedUrls.get(lockIdentifier)}`);
+  }
+
+  /** True when the web view is kept from loading the URL itself. */
+  async shouldOverride(view: NativeWebViewDouble, url: string): Promise<boolean> {
+    if (this.debugging) {
+      this.log.push(`asked without a lock: ${url}`);
+      act(() => view.props.onShouldStartLoadWithRequest(nativeEvent(view.eventFields(url))));
+      return true;
+    }
+    const lockIdentifier = this.#nextLock++;
+    this.#locks.set(lockIdentifier, null);
+    this.#lockedUrls.set(lockIdentifier, url);
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onShouldStartLoadWithRequest(event: unknown): void;
+    };
+    act(() =>
+      messaging.onShouldStartLoadWithRequest({
+        nativeEvent: { ...view.eventFields(url), lockIdentifier },
+        messagingModuleName: view.props.messagingModuleName,
+      }),
+    );
+    // The UI thread goes on as soon as the answer is in, or once the wait is over.
+    if (this.#locks.get(lockIdentifier) === null) await jobsRun();
+    const answer = this.#locks.get(lockIdentifier);
+    this.#locks.delete(lockIdentifier);
+    if (answer === null || answer === undefined) {
+      this.log.push(`no answer within ${lockWaitMs} ms, allowed: ${url}`);
+      return false;
+    }
+    return !answer;
+  }
+}
+
+export const nativeSide = new NativeSide();
+
+export class NativeWebViewDouble extends Component<Props> {
+  history: string[] = [];
+  index = -1;
+  /** The main frame's load under way. */
+  pending: Load | null = null;
+  injected: string[] = [];
+  unmounted = false;
+
+  get currentUrl(): string | undefined {
+    return this.history[this.index];
+  }
+
+  get canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  override componentDidMount(): void {
+    nativeSide.views.push(this);
+    const uri = this.props.source?.uri;
+    if (!uri) return;
+    nativeSide.log.push(`source ${uri}`);
+    this.pending = { url: uri, entry: 'push' };
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  override render() {
+    return createElement(View, { testID: 'native-web-view' });
+  }
+
+  // Commands
+
+  loadUrl(url: string): void {
+    nativeSide.log.push(`loadUrl ${url}`);
+    this.pending = { url, entry: 'push' };
+  }
+
+  reload(): void {
+    nativeSide.log.push('reload');
+    if (this.currentUrl) this.pending = { url: this.currentUrl, entry: 'replace' };
+  }
+
+  goBack(): void {
+    nativeSide.log.push('goBack');
+    if (!this.canGoBack) return;
+    this.index -= 1;
+    this.pending = { url: this.currentUrl!, entry: 'stay' };
+  }
+
+  stopLoading(): void {
+    nativeSide.log.push('stopLoading');
+    this.pending = null;
+  }
+
+  clearHistory(): void {
+    nativeSide.log.push('clearHistory');
+    this.history = this.history.slice(this.index, this.index + 1);
+    this.index = this.history.length - 1;
+  }
+
+  injectJavaScript(script: string): void {
+    this.injected.push(script);
+  }
+
+  // The page, the network and the system
+
+  /** A link click or a script navigation of the main frame. */
+  async pageNavigates(url: string): Promise<void> {
+    if (await nativeSide.shouldOverride(this, url)) return;
+    nativeSide.log.push(`navigates ${url}`);
+    this.pending = { url, entry: 'push' };
+  }
+
+  /** The server answers the load under way with a redirect. */
+  async redirects(url: string): Promise<void> {
+    const load = this.#pendingLoad();
+    if (await nativeSide.shouldOverride(this, url)) {
+      this.pending = null;
+      return;
+    }
+    nativeSide.log.push(`redirected ${url}`);
+    this.pending = { url, entry: load.entry };
+  }
+
+  /** The load under way commits: the history update reports its start. */
+  commit(): void {
+    const { url, entry } = this.#pendingLoad();
+    if (entry === 'push') {
+      this.history.splice(this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+    }
+    if (entry === 'replace') this.history[this.index] = url;
+    this.#emit('onLoadingStart', { url, loading: true });
+  }
+
+  /**
+   * The committed page finishes. `canGoBack` stands for an event that the UI
+   * thread reported before a command given after the commit reached it.
+   */
+  finish({ canGoBack = this.canGoBack } = {}): void {
+    this.pending = null;
+    this.#emit('onLoadingFinish', { url: this.currentUrl, loading: false, canGoBack });
+  }
+
+  /** commit() and finish(). */
+  load(): void {
+    this.commit();
+    this.finish();
+  }
+
+  /** The load under way fails: the library finishes it first, then reports the error. */
+  fail(): NativeEvent {
+    const url = this.#pendingLoad().url;
+    this.pending = null;
+    this.#emit('onLoadingFinish', { url, loading: false });
+    const error = nativeEvent({ ...this.eventFields(url), loading: false, code: -2, description: 'net::ERR' });
+    act(() => this.props.onLoadingError(error));
+    return error;
+  }
+
+  /** history.pushState or a fragment change. */
+  pushState(url: string): void {
+    this.history.splice(this.index + 1);
+    this.history.push(url);
+    this.index = this.history.length - 1;
+    this.#emit('onLoadingStart', { url, loading: false });
+  }
+
+  /** window.ReactNativeWebView.postMessage from a frame of the given origin. */
+  postMessage(data: string, sender = originOf(this.currentUrl ?? '')): void {
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onMessage(event: unknown): void;
+    };
+    act(() =>
+      messaging.onMessage({
+        nativeEvent: { ...this.eventFields(sender), data },
+        messagingModuleName: this.props.messagingModuleName,
+      }),
+    );
+  }
+
+  /** Android 8+: the renderer died (killed for memory, or crashed); this view is dead. */
+  renderProcessGone(): void {
+    this.#emit('onRenderProcessGone', { url: this.currentUrl, didCrash: false });
+  }
+
+  eventFields(url: string | undefined): Record<string, unknown> {
+    return { url, loading: false, title: '', canGoBack: this.canGoBack, canGoForward: false, lockIdentifier: 0 };
+  }
+
+  #pendingLoad(): Load {
+    if (!this.pending) throw new Error('no load is under way');
+    return this.pending;
+  }
+
+  #emit(prop: 'onLoadingStart' | 'onLoadingFinish' | 'onRenderProcessGone', fields: Record<string, unknown>): void {
+    const event = nativeEvent({ ...this.eventFields(fields.url as string | undefined), ...fields });
+    act(() => this.props[prop](event));
+  }
+}
+
+type Command = (view: NativeWebViewDouble, ...args: never[]) => void;
+
+/** Stands for react-native-webview/src/RNCWebViewNativeComponent. */
+export const nativeComponentModule = {
+  __esModule: true,
+  default: NativeWebViewDouble,
+  Commands: {
+    loadUrl: (view: NativeWebViewDouble, url: string) => view.loadUrl(url),
+    reload: (view: NativeWebViewDouble) => view.reload(),
+    goBack: (view: NativeWebViewDouble) => view.goBack(),
+    stopLoading: (view: NativeWebViewDouble) => view.stopLoading(),
+    clearHistory: (view: NativeWebViewDouble) => view.clearHistory(),
+    injectJavaScript: (view: NativeWebViewDouble, script: string) => view.injectJavaScript(script),
+  } satisfies Record<string, Command>,
+};
+
+/** Stands for react-native-webview/src/NativeRNCWebViewModule. */
+export const nativeModule = {
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+      nativeSide.answerLock(shouldStart, lockIdentifier),
+  },
+};
