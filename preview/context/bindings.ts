@@ -6,8 +6,10 @@ import type {
   BackgroundMessageHandler,
   FileChooserHandler,
   JavascriptResult,
+  LoadOptions,
   LocalNotifications,
   MessageListener,
+  NavigationDecision,
   NavigationHandlers,
   NotificationTapCallback,
   Platform,
@@ -26,14 +28,15 @@ import type { ContextOptions } from './contextOptions';
 /**
  * The web view lives in the host, which owns Chromium; this controller sends
  * each request there in the order issued and answers the host's questions
- * with the app's own handlers.
+ * with the app's own handlers. Each question is one round trip: what the app
+ * decides in the same turn comes back as the answer itself.
  */
 class RemoteWebViewController implements WebViewController {
   #handlers: NavigationHandlers | null = null;
   #fileChooser: FileChooserHandler | null = null;
 
   constructor(private readonly rpc: Rpc) {
-    rpc.handle('webView.navigationRequest', (url: string) => this.#need(this.#handlers).onNavigationRequest(url));
+    rpc.handle('webView.navigationRequest', (url: string) => this.#decide(url));
     rpc.handle('webView.pageStarted', (url: string) => this.#handlers?.onPageStarted(url));
     rpc.handle('webView.pageFinished', (url: string) => {
       // The host does not wait for the app's follow-up work.
@@ -42,14 +45,27 @@ class RemoteWebViewController implements WebViewController {
     rpc.handle('webView.resourceError', (error: Parameters<NavigationHandlers['onResourceError']>[0]) =>
       this.#handlers?.onResourceError(error),
     );
-    rpc.handle('webView.fileChooser', (params: Parameters<FileChooserHandler>[0]) =>
-      this.#need(this.#fileChooser)(params),
+    rpc.handle('webView.fileChooser', (params: Parameters<FileChooserHandler>[0], senderUrl: string) =>
+      // A file input of any other page never reaches the app's picker.
+      this.#isAppPage(senderUrl) ? this.#need(this.#fileChooser)(params) : [],
     );
   }
 
   #need<T>(value: T | null): T {
     if (value === null) throw new Error('no handler is installed');
     return value;
+  }
+
+  #isAppPage(url: string): boolean {
+    return this.#handlers?.isAppPage(url) ?? false;
+  }
+
+  /** As the device's binding: an answer that is not known yet prevents now and loads later. */
+  #decide(url: string): NavigationDecision {
+    const answer = this.#need(this.#handlers).onNavigationRequest(url);
+    if (typeof answer === 'string') return answer;
+    unawaited(answer.then(async (decision) => (decision === 'navigate' ? this.loadUrl(url) : undefined)));
+    return 'prevent';
   }
 
   async setUserAgentString(userAgent: string): Promise<void> {
@@ -72,8 +88,8 @@ class RemoteWebViewController implements WebViewController {
     this.#fileChooser = handler;
     await this.rpc.call('webView.setFileChooserHandler');
   }
-  async loadUrl(url: string): Promise<void> {
-    await this.rpc.call('webView.loadUrl', url);
+  async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
+    await this.rpc.call('webView.loadUrl', url, options);
   }
   async reload(): Promise<void> {
     await this.rpc.call('webView.reload');
@@ -87,9 +103,11 @@ class RemoteWebViewController implements WebViewController {
   async goBack(): Promise<void> {
     await this.rpc.call('webView.goBack');
   }
+  /** Read in the page that last finished; a value from any other page than the app's is dropped, as on the device. */
   async evaluateJavascript(script: string): Promise<JavascriptResult> {
-    // The host reports JSON text, or null for no value.
-    return convertJavascriptResult(await this.rpc.call<string | null>('webView.evaluateJavascript', script));
+    const { json, url } = await this.rpc.call<{ json: string; url: string }>('webView.evaluateJavascript', script);
+    if (!this.#isAppPage(url)) throw new Error("the page is not one of the app's");
+    return convertJavascriptResult(json);
   }
 }
 

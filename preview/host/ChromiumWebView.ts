@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { BrowserContext, CDPSession, FileChooser, Page } from 'playwright-core';
 
-import type { FileSelectorParams, NavigationDecision, WebResourceError } from '../../src/platform';
+import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
+import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
 
 /** What the page reports, and what it asks of the app. */
 export interface WebViewEvents {
@@ -10,8 +11,8 @@ export interface WebViewEvents {
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   resourceError(error: WebResourceError): void;
-  /** File URIs, or the empty list for none. */
-  fileChooser(params: FileSelectorParams): Promise<string[]>;
+  /** File URIs, or the empty list for none; the sender is the main frame's document. */
+  fileChooser(params: FileSelectorParams, senderUrl: string): Promise<string[]>;
 }
 
 export interface Viewport {
@@ -19,59 +20,80 @@ export interface Viewport {
   height: number;
 }
 
-interface PausedRequest {
-  requestId: string;
-  frameId: string;
-  request: { url: string; method: string; urlFragment?: string };
-  redirectedRequestId?: string;
+/** A document the main frame committed, as the app is told of it. */
+interface Document {
+  loaderId: string;
+  url: string;
+  /** Its main world, once Chromium has made it. */
+  contextId: string | null;
+  finished: boolean;
 }
+
+export type WebViewOptions = GateOptions;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-const FETCHED = /^(https?|file):/i;
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
 
 function rgba(argb: number) {
   return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
 }
 
+interface CommittedFrame {
+  loaderId: string;
+  url: string;
+  urlFragment?: string;
+  unreachableUrl?: string;
+}
+
+function urlOf(frame: CommittedFrame): string {
+  return frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+}
+
 /**
- * Android's web view over one Chromium page: our own loads go through, the
- * page's own navigations of the main frame wait for the app's answer.
+ * Android's web view over one Chromium page: the navigations the device
+ * offers wait for the app's answer (see NavigationGate), and the page events
+ * come as the device reports them: a start at each commit, one finish per
+ * document, main-frame errors.
  */
 export class ChromiumWebView {
-  readonly #urlsRequestedByPage: string[] = [];
-  readonly #pageInitiated = new Set<string>();
   #pendingDecisions = 0;
   #decisionsSettled: (() => void)[] = [];
-  #loaderId: string | undefined;
-  #finishedLoaderId: string | undefined;
-  #url = '';
+  #document: Document | null = null;
+  /** The document the app was last told had finished: the one its evaluations read. */
+  #finished: Document | null = null;
   #historyReset = false;
   #events: WebViewEvents | null = null;
   #hasFileChooser = false;
+  #gate: NavigationGate | null = null;
 
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
     readonly mainFrameId: string,
+    readonly targetId: string,
   ) {}
 
-  static async open(context: BrowserContext, viewport: Viewport): Promise<ChromiumWebView> {
+  static async open(
+    context: BrowserContext,
+    viewport: Viewport,
+    options: WebViewOptions = {},
+  ): Promise<ChromiumWebView> {
     const page = await context.newPage();
     await page.setViewportSize(viewport);
     const cdp = await context.newCDPSession(page);
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    const view = new ChromiumWebView(page, cdp, frameTree.frame.id);
+    const [{ frameTree }, { targetInfo }] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Target.getTargetInfo'),
+    ]);
+    const view = new ChromiumWebView(page, cdp, frameTree.frame.id, targetInfo.targetId);
     await view.#listen();
+    const browser = context.browser();
+    if (!browser) throw new Error('the web view needs a browser it can intercept navigations in');
+    view.#gate = await NavigationGate.open(await browser.newBrowserCDPSession(), view.#gatedView(), options);
     return view;
   }
 
   get url(): string {
-    return this.#url;
+    return this.#document?.url ?? '';
   }
 
   /** Until the app installs its handlers, the page's navigations go through and nothing is reported. */
@@ -83,43 +105,46 @@ export class ChromiumWebView {
     this.#hasFileChooser = true;
   }
 
+  #gatedView(): GatedView {
+    return {
+      targetId: this.targetId,
+      mainFrameId: this.mainFrameId,
+      ask: (url) => this.#ask(url),
+      load: (url) => this.load(url),
+      stopLoading: () => this.cdp.send('Page.stopLoading').then(() => undefined),
+    };
+  }
+
   async #listen(): Promise<void> {
     const { cdp, page } = this;
+    const isMain = (frameId: string) => frameId === this.mainFrameId;
     cdp.on('Page.frameRequestedNavigation', (event) => {
-      if (event.frameId !== this.mainFrameId) return;
-      // Links to other apps (mailto:, tel:) never become a request of their own.
-      if (!FETCHED.test(event.url)) this.#offerWithoutRequest(event.url);
-      else this.#urlsRequestedByPage.push(withoutFragment(event.url));
+      if (isMain(event.frameId)) this.#gate?.requested(event);
     });
-    // Android with multiple windows off loads target=_blank in the one view.
-    cdp.on('Page.windowOpen', (event) => this.#offerWithoutRequest(event.url, true));
-    page.context().on('page', (other) => {
-      other
-        .opener()
-        .then((opener) => (opener === page ? other.close() : undefined))
-        .catch(() => {});
+    cdp.on('Page.frameStartedNavigating', (event) => {
+      if (isMain(event.frameId)) this.#gate?.started(event);
     });
-    cdp.on('Fetch.requestPaused', (event) => void this.#decide(event as PausedRequest));
-    cdp.on('Page.frameNavigated', (event) => {
-      if (event.frame.id !== this.mainFrameId) return;
-      this.#loaderId = event.frame.loaderId;
-      // A navigation the page asked for and that never became a request (a fragment) must not
-      // make a later load of ours look like the page's.
-      this.#urlsRequestedByPage.length = 0;
-      this.#url = event.frame.unreachableUrl ?? event.frame.url;
-      if (!this.#historyReset) {
-        // A new page keeps about:blank as its first entry; the device's web view has none.
-        this.#historyReset = true;
-        void this.#whileAttached(() => cdp.send('Page.resetNavigationHistory')).catch(() => {});
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (isMain(frame.id)) this.#committed(frame);
+    });
+    // pushState and fragments: the device's URL follows them; the app hears nothing new.
+    cdp.on('Page.navigatedWithinDocument', (event) => {
+      if (isMain(event.frameId) && this.#document) this.#document.url = event.url;
+    });
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.isDefault && aux.frameId !== undefined && isMain(aux.frameId) && this.#document) {
+        this.#document.contextId = context.uniqueId;
       }
-      this.#events?.pageStarted(this.#url);
     });
     cdp.on('Page.lifecycleEvent', (event) => {
-      if (event.frameId !== this.mainFrameId || event.name !== 'load' || event.loaderId !== this.#loaderId) return;
-      // One finish per load, as Android reports it, even if Chromium repeats the event.
-      if (this.#finishedLoaderId === event.loaderId) return;
-      this.#finishedLoaderId = event.loaderId;
-      this.#events?.pageFinished(this.#url);
+      if (isMain(event.frameId) && event.name === 'load' && event.loaderId === this.#document?.loaderId) {
+        this.#finish();
+      }
+    });
+    // No load event comes after window.stop() or a navigation stopped while the page loads; this does.
+    cdp.on('Page.frameStoppedLoading', (event) => {
+      if (isMain(event.frameId)) this.#finish();
     });
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
@@ -127,41 +152,37 @@ export class ChromiumWebView {
       const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
       this.#events?.resourceError({ isForMainFrame, description: errorText, url: request.url() });
     });
+    // A window that opened without a request (about:blank) never reaches the gate.
+    page.context().on('page', (other) => {
+      other
+        .opener()
+        .then((opener) => (opener === page ? other.close() : undefined))
+        .catch(() => {});
+    });
     page.on('filechooser', (chooser) => void this.#answerFileChooser(chooser));
     await cdp.send('Page.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    await cdp.send('Runtime.enable');
   }
 
-  async #decide(paused: PausedRequest): Promise<void> {
-    const url = paused.request.url;
-    // Android's web view asks about neither sub-frames nor form posts.
-    if (paused.frameId !== this.mainFrameId || !this.#events || paused.request.method !== 'GET') {
-      await this.#answer(paused.requestId, 'navigate');
-      return;
+  #committed(frame: CommittedFrame): void {
+    this.#document = { loaderId: frame.loaderId, url: urlOf(frame), contextId: null, finished: false };
+    const replaces = this.#gate?.takeReplacesHistory(frame.loaderId) ?? false;
+    // A new page keeps about:blank as its first entry; the device's web view has none.
+    if (!this.#historyReset || replaces) {
+      this.#historyReset = true;
+      void this.#whileAttached(() => this.cdp.send('Page.resetNavigationHistory')).catch(() => {});
     }
-    const redirected =
-      paused.redirectedRequestId !== undefined && this.#pageInitiated.delete(paused.redirectedRequestId);
-    const requested = this.#urlsRequestedByPage.indexOf(url);
-    if (requested >= 0) this.#urlsRequestedByPage.splice(requested, 1);
-    if (!redirected && requested < 0) {
-      // Our own load, reload or history step: not the app's to decide.
-      await this.#answer(paused.requestId, 'navigate');
-      return;
-    }
-    const decision = await this.#ask(url);
-    if (decision === 'navigate') this.#pageInitiated.add(paused.requestId);
-    await this.#answer(paused.requestId, decision);
+    this.#events?.pageStarted(this.#document.url);
   }
 
-  #offerWithoutRequest(url: string, loadHere = false): void {
-    void this.#ask(url)
-      .then(async (decision) => {
-        if (decision === 'navigate' && loadHere) await this.load(url);
-      })
-      .catch(() => {
-        // The page went away before the load could start.
-      });
+  /** One finish per document, as Android reports it, whichever signal comes first. */
+  #finish(): void {
+    const document = this.#document;
+    if (!document || document.finished) return;
+    document.finished = true;
+    this.#finished = document;
+    this.#events?.pageFinished(document.url);
   }
 
   async #ask(url: string): Promise<NavigationDecision> {
@@ -178,47 +199,42 @@ export class ChromiumWebView {
     }
   }
 
-  async #answer(requestId: string, decision: NavigationDecision): Promise<void> {
-    try {
-      if (decision === 'navigate') await this.cdp.send('Fetch.continueRequest', { requestId });
-      else await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    } catch {
-      // The request went away meanwhile (the page was closed or navigated elsewhere).
-    }
-  }
-
   async #answerFileChooser(chooser: FileChooser): Promise<void> {
     if (!this.#events || !this.#hasFileChooser) return;
-    const mode = chooser.isMultiple() ? 'openMultiple' : 'open';
+    // On the device only the main frame's bridge script takes file inputs to the app.
+    const frame = await chooser
+      .element()
+      .ownerFrame()
+      .catch(() => null);
+    if (frame !== this.page.mainFrame()) {
+      await this.#cancel(chooser);
+      return;
+    }
+    const paths = await this.#pickedPaths(chooser, frame.url());
+    if (paths.length === 0) await this.#cancel(chooser);
+    else await chooser.setFiles(paths).catch(() => {});
+  }
+
+  /** The empty list when nothing was picked or the picked URIs are not files this machine can open. */
+  async #pickedPaths(chooser: FileChooser, senderUrl: string): Promise<string[]> {
     const accept =
       (await chooser
         .element()
         .getAttribute('accept')
         .catch(() => null)) ?? '';
-    let uris: string[] = [];
+    const params: FileSelectorParams = {
+      mode: chooser.isMultiple() ? 'openMultiple' : 'open',
+      acceptTypes: accept === '' ? [] : accept.split(',').map((type) => type.trim()),
+      isCaptureEnabled: false,
+      filenameHint: null,
+    };
     try {
-      uris = await this.#events.fileChooser({
-        mode,
-        acceptTypes: accept === '' ? [] : accept.split(',').map((type) => type.trim()),
-        isCaptureEnabled: false,
-        filenameHint: null,
-      });
+      const uris = (await this.#events?.fileChooser(params, senderUrl)) ?? [];
+      return uris.map((uri) => fileURLToPath(uri));
     } catch {
-      uris = [];
+      // A failed pick, or a relative reference: the page gets nothing.
+      return [];
     }
-    if (uris.length === 0) {
-      await this.#cancel(chooser);
-      return;
-    }
-    let paths: string[];
-    try {
-      paths = uris.map((uri) => fileURLToPath(uri));
-    } catch {
-      // Not a file URI this machine can open (a relative reference): the page gets nothing.
-      await this.#cancel(chooser);
-      return;
-    }
-    await chooser.setFiles(paths).catch(() => {});
   }
 
   /** As Chromium's own dialog does when it is dismissed: the input keeps its files. */
@@ -245,10 +261,17 @@ export class ChromiumWebView {
     await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba(argb) });
   }
 
-  async load(url: string): Promise<void> {
+  async load(url: string, options: LoadOptions = {}): Promise<void> {
     if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
-    // Failures of the load itself arrive as resource errors, as on the device.
-    await this.#whileAttached(() => this.cdp.send('Page.navigate', { url }));
+    // Marked before it is issued: the load starts, and may pause, before Page.navigate answers.
+    const unmark = this.#gate?.markOwnLoad(url, options.replaceHistory === true);
+    try {
+      // Failures of the load itself arrive as resource errors, as on the device.
+      await this.#whileAttached(() => this.cdp.send('Page.navigate', { url }));
+    } finally {
+      // A load that never started a new document (a fragment, an immediate failure) leaves no mark behind.
+      unmark?.();
+    }
   }
 
   async reload(): Promise<void> {
@@ -287,14 +310,40 @@ export class ChromiumWebView {
     }
   }
 
-  /** JSON text of the value, 'null' for undefined as Android gives; rejects on a script error. */
+  /** JSON text of the value in the page as it is now, 'null' for undefined; rejects on a script error. */
   async evaluate(script: string): Promise<string> {
+    return this.#evaluateIn(script, undefined);
+  }
+
+  /**
+   * As the app's evaluateJavascript after a page finished: in the document
+   * that finished, so that a commit in between reads nothing rather than
+   * another page's storage. Gives the document's URL with the value, since a
+   * bridge answers only for the app's own pages.
+   */
+  async evaluateInFinishedPage(script: string): Promise<{ json: string; url: string }> {
+    const document = this.#finished;
+    if (!document || document !== this.#document || document.contextId === null) {
+      throw new Error('the page that finished is no longer shown');
+    }
+    try {
+      return { json: await this.#evaluateIn(script, document.contextId), url: document.url };
+    } catch (error) {
+      if (error instanceof Error && error.message.includes('uniqueContextId not found')) {
+        throw new Error('the page that finished is no longer shown');
+      }
+      throw error;
+    }
+  }
+
+  async #evaluateIn(script: string, uniqueContextId: string | undefined): Promise<string> {
     // Chromium does not answer an evaluation while a navigation of the page waits for a decision.
     while (this.#pendingDecisions > 0) await new Promise<void>((resolve) => this.#decisionsSettled.push(resolve));
     const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
       expression: script,
       returnByValue: true,
       awaitPromise: false,
+      ...(uniqueContextId === undefined ? {} : { uniqueContextId }),
     });
     if (exceptionDetails) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
@@ -303,6 +352,7 @@ export class ChromiumWebView {
   }
 
   async close(): Promise<void> {
+    await this.#gate?.close();
     await this.page.close().catch(() => {});
   }
 }

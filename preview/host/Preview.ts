@@ -14,6 +14,7 @@ import type {
   PushMessage,
   RuntimePermission,
   StatusBarStyle,
+  LoadOptions,
   WebResourceError,
 } from '../../src/platform';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
@@ -62,6 +63,19 @@ export interface PreviewSetup {
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
+
+/**
+ * PREVIEW_DECISION_WINDOW_MS: wait at most this long for the app's answer to
+ * a navigation and then let it go on, as the device's web view does after
+ * 250 ms. Unset, the preview waits for every answer.
+ */
+function decisionWindowMs(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.PREVIEW_DECISION_WINDOW_MS;
+  if (text === undefined || text === '') return undefined;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`PREVIEW_DECISION_WINDOW_MS: ${text} is not a number of ms`);
+  return ms;
+}
 
 /** A link to a running app, or one that starts it afresh. */
 export type LinkMode = 'warm' | 'coldStart';
@@ -280,7 +294,7 @@ export class Preview {
     op('setBackgroundColor', async (view, argb: number) => view.setBackgroundColor(argb));
     op('setNavigationHandlers', async (view) => view.setEvents(this.#webViewEvents(context)));
     op('setFileChooserHandler', async (view) => view.setFileChooserInstalled());
-    op('loadUrl', async (view, url: string) => view.load(url));
+    op('loadUrl', async (view, url: string, options?: LoadOptions) => view.load(url, options));
     op('reload', async (view) => view.reload());
     op('stopLoading', async (view) => view.stopLoading());
     op('canGoBack', async (view) => view.canGoBack());
@@ -288,7 +302,7 @@ export class Preview {
     // Not queued behind the others: a page-finished handler reads the page while later requests wait.
     rpc.handle('webView.evaluateJavascript', async (script: string) => {
       const view = await this.#webViewOf(this.#appOf(context));
-      return view.evaluate(script);
+      return view.evaluateInFinishedPage(script);
     });
     // The user agent is known once the first request names it: the page is made with it.
     rpc.handle('webView.setUserAgentString', async (userAgent: string) => {
@@ -318,13 +332,14 @@ export class Preview {
         void rpc.call('webView.resourceError', error).catch(() => {});
         this.#changed();
       },
-      fileChooser: (params: FileSelectorParams) => rpc.call<string[]>('webView.fileChooser', params),
+      fileChooser: (params: FileSelectorParams, senderUrl: string) =>
+        rpc.call<string[]>('webView.fileChooser', params, senderUrl),
     };
   }
 
   #webViewOf(app: AppContext, userAgent?: string): Promise<ChromiumWebView> {
     app.webView ??= this.#browserContextFor(userAgent).then((context) =>
-      ChromiumWebView.open(context, webViewViewport),
+      ChromiumWebView.open(context, webViewViewport, { decisionWindowMs: decisionWindowMs(process.env) }),
     );
     return app.webView;
   }

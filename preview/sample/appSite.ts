@@ -169,12 +169,51 @@ image.addEventListener('load', function () { show('loaded'); });
 image.addEventListener('error', function () { show('error'); });`,
 });
 
+// Pages for the preview's tests of what the app lets in: another site in a
+// frame, forms that post to another site, and pages that leave or stop
+// while they are still loading.
+const framesPage = layout({
+  title: 'Another site in a frame',
+  brand,
+  body: `<h1>Another site in a frame</h1>
+<iframe id="other-site-frame" src="https://${sampleHosts.other}/frame" width="360" height="200"></iframe>`,
+});
+
+const formsPage = layout({
+  title: 'Forms to another site',
+  brand,
+  body: `<h1>Forms to another site</h1>
+<form method="post" action="https://${sampleHosts.other}/submit"><button id="post-see-other">Post, then see the answer</button></form>
+<form method="post" action="https://${sampleHosts.other}/posted"><button id="post-foreign">Post</button></form>
+<p><a id="blank-foreign" target="_blank" href="https://${sampleHosts.other}/new-window#kept">Another site, in a new window</a></p>`,
+});
+
+// It leaves while its document is still being parsed, so that no load event comes for it.
+const leavesWhileLoadingPage = layout({
+  title: 'Leaves while loading',
+  brand,
+  body: `<h1>Leaves while loading</h1>`,
+  script: `location.href = decodeURIComponent(location.hash.slice(1));`,
+});
+
+// It stops while its document is still being parsed: no load event comes for it either.
+const stopsItselfPage = layout({
+  title: 'Stops itself',
+  brand,
+  body: `<h1>Stops itself</h1>\n<iframe src="/still-loading"></iframe>`,
+  script: `window.stop();`,
+});
+
 const pages: Record<string, string> = {
   '/login': loginPage,
   '/home': homePage,
   '/about': aboutPage,
   '/images': imagesPage,
   '/broken-image': brokenImagePage,
+  '/frames': framesPage,
+  '/forms': formsPage,
+  '/leaves-while-loading': leavesWhileLoadingPage,
+  '/stops-itself': stopsItselfPage,
 };
 
 // What a web app publishes so that Android verifies its App Links, here for the preview's own
@@ -202,5 +241,9 @@ export const appSite: Site = (request) => {
   if (isRead && request.pathname === '/.well-known/assetlinks.json') return json(200, assetLinks);
   // For the preview's tests: the cover stays up over a page whose load never ends.
   if (isRead && request.pathname === '/still-loading') return { ...html(200, stillLoadingPage), endless: true };
+  // For the preview's tests: an app address that the server sends elsewhere.
+  if (isRead && request.pathname === '/elsewhere') {
+    return { status: 302, headers: { Location: `https://${sampleHosts.other}/taken-over` }, body: '' };
+  }
   return pagesSite(request);
 };

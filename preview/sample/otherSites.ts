@@ -1,7 +1,7 @@
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
 import { pageSite } from './pageSite';
-import type { Site } from './response';
+import { html, json, methodNotAllowed, type Site, type SiteResponse } from './response';
 
 const helpPage = layout({
   title: 'Help centre',
@@ -24,4 +24,56 @@ const outsidePage = layout({
 </div>`,
 });
 
-export const otherSite: Site = pageSite({ '/': outsidePage });
+// A page of another site that would take the app's place if it could: it
+// keeps a token of its own choosing where the app keeps its own.
+function foreignPage(title: string, text: string): string {
+  return layout({
+    title,
+    brand: 'Example.org',
+    body: `<h1>${title}</h1>\n<div class="card"><p>${text}</p></div>`,
+    script: `localStorage.setItem('token', 'chosen-by-another-site');`,
+  });
+}
+
+// Embedded in an app page, so that its links and forms act on the app's top window from another site.
+const framePage = layout({
+  title: 'Embedded',
+  brand: 'Example.org',
+  body: `<p><a id="top-link" target="_top" href="https://${sampleHosts.other}/taken-over">Open here, over the app</a></p>
+<form id="top-form" target="_top" method="get" action="https://${sampleHosts.other}/sent-over">
+  <button id="top-form-submit" type="submit">Send, over the app</button>
+</form>
+<form id="top-post" target="_top" method="post" action="https://${sampleHosts.other}/posted">
+  <button id="top-post-submit" type="submit">Post, over the app</button>
+</form>
+<p><a id="frame-blank" target="_blank" href="https://${sampleHosts.other}/opened-by-a-frame#kept">A new window</a></p>`,
+});
+
+const otherPages = pageSite({
+  '/': outsidePage,
+  '/frame': framePage,
+  '/taken-over': foreignPage('Taken over', 'Another site in the app’s place.'),
+  '/sent-over': foreignPage('Sent over', 'A form of another site took the app’s place.'),
+  '/thanks': foreignPage('Thanks', 'The form was sent to another site.'),
+});
+
+/** What this site was asked for, for the tests that show a request never left the app. */
+const served: string[] = [];
+
+const seeOther = { status: 303, headers: { Location: `https://${sampleHosts.other}/thanks` }, body: '' };
+
+function postAnswer(pathname: string): SiteResponse {
+  // The usual answer to a form: see the result elsewhere.
+  if (pathname === '/submit') return seeOther;
+  if (pathname === '/posted') return html(200, foreignPage('Posted', 'A form was posted to another site.'));
+  return methodNotAllowed('GET, HEAD');
+}
+
+export const otherSite: Site = (request) => {
+  if (request.pathname === '/served') {
+    return json(200, served, { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+  }
+  served.push(`${request.method} ${request.pathname}`);
+  if (served.length > 200) served.shift();
+  return request.method === 'POST' ? postAnswer(request.pathname) : otherPages(request);
+};

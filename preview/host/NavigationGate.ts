@@ -1,0 +1,213 @@
+import type { CDPSession } from 'playwright-core';
+
+import type { NavigationDecision } from '../../src/platform';
+
+/** What the gate needs of the web view it guards. */
+export interface GatedView {
+  readonly targetId: string;
+  readonly mainFrameId: string;
+  /** The app's answer; a failing handler answers 'prevent'. */
+  ask(url: string): Promise<NavigationDecision>;
+  /** Issues a navigation the app allowed but that had to be stopped before it was asked. */
+  load(url: string): Promise<void>;
+  stopLoading(): Promise<void>;
+}
+
+export interface GateOptions {
+  /**
+   * The device's web view waits this long for the app's answer and then lets
+   * the navigation go on; 0 lets every navigation go on unanswered. Unset: the
+   * preview waits for every answer.
+   */
+  decisionWindowMs?: number;
+}
+
+/** The parts of the protocol's events that the gate reads. */
+export interface StartedNavigation {
+  loaderId: string;
+  url: string;
+  navigationType: string;
+}
+
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  networkId?: string;
+  redirectedRequestId?: string;
+  request: { url: string; urlFragment?: string; method: string };
+}
+
+interface OwnLoad {
+  url: string;
+  replaceHistory: boolean;
+}
+
+// Chromium fetches these itself, so their requests pause in Fetch.
+const FETCHED = /^https?:/i;
+// These commit without a request, so only a stop keeps them out.
+const COMMITS_WITHOUT_REQUEST = /^(about|blob|data|filesystem):/i;
+
+function normalized(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * Decides the main frame's navigations as Android's web view does: the page's
+ * own (links, scripts, meta refresh, and the top navigations that cross-site
+ * frames start), the server redirects of every navigation, and the windows
+ * the page opens, since with multiple windows off the device loads them in
+ * its one view. Not decided, as on the device: the shell's own loads,
+ * reloads, history steps and form posts. Every new window is held before its
+ * first request and closed unfetched.
+ *
+ * The interception is the browser's, not the page's: only there do new
+ * windows pause before their first request.
+ */
+export class NavigationGate {
+  readonly #ownLoads: OwnLoad[] = [];
+  /** The reasons of the main frame's latest navigation requests, by URL: a form's post is never offered. */
+  readonly #requested = new Map<string, string>();
+  /**
+   * By loader id, every main-frame navigation that started: the page's own,
+   * with the answer asked for as soon as it started, or 'ask' where only its
+   * request tells whether the device offers it (a frame's top navigation may
+   * be a form's post); null for those the device never offers.
+   */
+  readonly #started = new Map<string, Promise<NavigationDecision> | 'ask' | null>();
+  /** Loaders of the shell's own loads that replace the history once they commit. */
+  readonly #replacingHistory = new Set<string>();
+  readonly #popups = new Set<string>();
+
+  private constructor(
+    private readonly browser: CDPSession,
+    private readonly view: GatedView,
+    private readonly options: GateOptions,
+  ) {}
+
+  static async open(browser: CDPSession, view: GatedView, options: GateOptions): Promise<NavigationGate> {
+    const gate = new NavigationGate(browser, view, options);
+    browser.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.openerId === view.targetId) gate.#popups.add(targetInfo.targetId);
+    });
+    browser.on('Target.targetDestroyed', ({ targetId }) => gate.#popups.delete(targetId));
+    browser.on('Fetch.requestPaused', (event) => void gate.#decide(event));
+    // Target events come before the new window's first request on the same session.
+    await browser.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+    await browser.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    return gate;
+  }
+
+  /** Marks a load of the shell's own before it is issued: it starts before Page.navigate answers. */
+  markOwnLoad(url: string, replaceHistory: boolean): () => void {
+    const load = { url: normalized(url), replaceHistory };
+    this.#ownLoads.push(load);
+    return () => {
+      const index = this.#ownLoads.indexOf(load);
+      if (index >= 0) this.#ownLoads.splice(index, 1);
+    };
+  }
+
+  /** True once, when the load that committed was issued with replaceHistory. */
+  takeReplacesHistory(loaderId: string): boolean {
+    return this.#replacingHistory.delete(loaderId);
+  }
+
+  /** Page.frameRequestedNavigation of the main frame: only the page's own, before they start. */
+  requested(event: { url: string; reason: string }): void {
+    this.#requested.set(normalized(event.url), event.reason);
+    if (this.#requested.size > 16) this.#requested.delete(this.#requested.keys().next().value!);
+  }
+
+  /** Page.frameStartedNavigating of the main frame: comes before the request pauses, with its loader id. */
+  started(event: StartedNavigation): void {
+    const { loaderId, url } = event;
+    // Reloads and history steps are never offered on the device, the page's own included.
+    const own = event.navigationType === 'differentDocument' ? this.#takeOwnLoad(url) : null;
+    if (event.navigationType !== 'differentDocument' || own) {
+      this.#started.set(loaderId, null);
+      if (own?.replaceHistory) this.#replacingHistory.add(loaderId);
+    } else if (FETCHED.test(url)) {
+      const reason = this.#requested.get(normalized(url));
+      this.#requested.delete(normalized(url));
+      // Asked at once, so that the answer is there by the time the request pauses.
+      const known = reason !== undefined && reason !== 'formSubmissionPost';
+      this.#started.set(loaderId, known ? this.#askInWindow(url) : 'ask');
+    } else {
+      void this.#offerWithoutRequest(url);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.browser.detach().catch(() => {});
+  }
+
+  #takeOwnLoad(url: string): OwnLoad | null {
+    const index = this.#ownLoads.findIndex((load) => load.url === normalized(url));
+    return index < 0 ? null : this.#ownLoads.splice(index, 1)[0]!;
+  }
+
+  async #decide(paused: PausedRequest): Promise<void> {
+    const url = paused.request.url + (paused.request.urlFragment ?? '');
+    if (this.#popups.has(paused.frameId)) {
+      await this.#closeUnfetched(paused);
+      await this.#offerWindow(url);
+      return;
+    }
+    await this.#answer(paused.requestId, await this.#decisionFor(paused, url));
+  }
+
+  #decisionFor(paused: PausedRequest, url: string): Promise<NavigationDecision> {
+    const navigate = Promise.resolve<NavigationDecision>('navigate');
+    // Android's web view asks about no sub-frame.
+    if (paused.frameId !== this.view.mainFrameId) return navigate;
+    const loaderId = paused.networkId ?? '';
+    const started = this.#started.get(loaderId);
+    this.#started.delete(loaderId);
+    // Nor about a form's post; the GET after its redirect is a navigation of its own.
+    if (paused.request.method !== 'GET') return navigate;
+    if (paused.redirectedRequestId !== undefined) return this.#askInWindow(url);
+    // A main-frame document whose start went unseen is decided like the page's own.
+    if (started === undefined || started === 'ask') return this.#askInWindow(url);
+    return started ?? navigate;
+  }
+
+  #askInWindow(url: string): Promise<NavigationDecision> {
+    const answer = this.view.ask(url);
+    const windowMs = this.options.decisionWindowMs;
+    if (windowMs === undefined) return answer;
+    // A late answer is dropped, as the device drops it; what the app does meanwhile still happens.
+    const late = new Promise<NavigationDecision>((resolve) => setTimeout(() => resolve('navigate'), windowMs));
+    return windowMs === 0 ? late : Promise.race([answer, late]);
+  }
+
+  /** Schemes without a request (mailto:, tel:, about:, blob:) never pause; the committing ones are stopped. */
+  async #offerWithoutRequest(url: string): Promise<void> {
+    // A stop that comes too late (about: commits at once) leaves the page to the app's own check of what started.
+    if (COMMITS_WITHOUT_REQUEST.test(url)) await this.view.stopLoading().catch(() => {});
+    const decision = await this.#askInWindow(url);
+    if (decision === 'navigate' && COMMITS_WITHOUT_REQUEST.test(url)) await this.view.load(url).catch(() => {});
+  }
+
+  async #offerWindow(url: string): Promise<void> {
+    if ((await this.#askInWindow(url)) === 'navigate') await this.view.load(url).catch(() => {});
+  }
+
+  async #closeUnfetched(paused: PausedRequest): Promise<void> {
+    this.#popups.delete(paused.frameId);
+    await this.#answer(paused.requestId, 'prevent');
+    await this.browser.send('Target.closeTarget', { targetId: paused.frameId }).catch(() => {});
+  }
+
+  async #answer(requestId: string, decision: NavigationDecision): Promise<void> {
+    try {
+      if (decision === 'navigate') await this.browser.send('Fetch.continueRequest', { requestId });
+      else await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    } catch {
+      // The request went away meanwhile (its page was closed or navigated elsewhere).
+    }
+  }
+}
