@@ -13,16 +13,24 @@ type Envelope =
   | { kind: 'reply'; id: number; ok: true; value: unknown }
   | { kind: 'reply'; id: number; ok: false; error: string };
 
-type Handler = (...args: never[]) => unknown;
+/** Methods by name, each with its arguments and the value its answer carries. */
+type Methods<M> = { [K in keyof M]: (...args: never[]) => unknown };
+export type Args<M, K extends keyof M> = M[K] extends (...args: infer A) => unknown ? A : never;
+export type Result<M, K extends keyof M> = M[K] extends (...args: never[]) => infer R ? R : never;
 
 function isEnvelope(message: unknown): message is Envelope {
   return typeof message === 'object' && message !== null && 'kind' in message && 'id' in message;
 }
 
-export class Rpc {
+/**
+ * One end of the line: it answers the methods of Local and calls those of
+ * Remote. Both ends name their methods from the same maps, so a method or an
+ * argument that the other end does not have fails to compile.
+ */
+export class Rpc<Local extends Methods<Local>, Remote extends Methods<Remote>> {
   #nextId = 1;
   readonly #pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-  readonly #handlers = new Map<string, Handler>();
+  readonly #handlers = new Map<string, (...args: unknown[]) => unknown>();
 
   constructor(private readonly port: Port) {
     port.on('message', (message) => {
@@ -30,13 +38,16 @@ export class Rpc {
     });
   }
 
-  handle(method: string, handler: Handler): void {
-    this.#handlers.set(method, handler);
+  handle<K extends keyof Local & string>(
+    method: K,
+    handler: (...args: Args<Local, K>) => Result<Local, K> | Promise<Result<Local, K>>,
+  ): void {
+    this.#handlers.set(method, handler as (...args: unknown[]) => unknown);
   }
 
-  call<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
+  call<K extends keyof Remote & string>(method: K, ...args: Args<Remote, K>): Promise<Result<Remote, K>> {
     const id = this.#nextId++;
-    return new Promise<T>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.port.postMessage({ kind: 'call', id, method, args } satisfies Envelope);
     });
@@ -60,7 +71,7 @@ export class Rpc {
     const handler = this.#handlers.get(message.method);
     try {
       if (!handler) throw new Error(`nothing handles ${message.method}`);
-      const value = await (handler as (...args: unknown[]) => unknown)(...message.args);
+      const value = await handler(...message.args);
       this.port.postMessage({ kind: 'reply', id: message.id, ok: true, value: value ?? null } satisfies Envelope);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);

@@ -22,7 +22,7 @@ import type {
 } from '../../src/platform';
 import { convertJavascriptResult, reportUnhandledError, unawaited } from '../../src/platform';
 import { createNodeHttp } from '../../src/platform/node';
-import type { Rpc } from '../rpc';
+import type { ContextRpc } from '../rpcMethods';
 import type { ContextOptions } from './contextOptions';
 
 /**
@@ -35,7 +35,7 @@ class RemoteWebViewController implements WebViewController {
   #handlers: NavigationHandlers | null = null;
   #fileChooser: FileChooserHandler | null = null;
 
-  constructor(private readonly rpc: Rpc) {
+  constructor(private readonly rpc: ContextRpc) {
     rpc.handle('webView.navigationRequest', (url: string) => this.#decide(url));
     rpc.handle('webView.pageStarted', (url: string) => this.#handlers?.onPageStarted(url));
     rpc.handle('webView.pageFinished', (url: string) => {
@@ -98,14 +98,14 @@ class RemoteWebViewController implements WebViewController {
     await this.rpc.call('webView.stopLoading');
   }
   canGoBack(): Promise<boolean> {
-    return this.rpc.call<boolean>('webView.canGoBack');
+    return this.rpc.call('webView.canGoBack');
   }
   async goBack(): Promise<void> {
     await this.rpc.call('webView.goBack');
   }
   /** Read in the page that last finished; a value from any other page than the app's is dropped, as on the device. */
   async evaluateJavascript(script: string): Promise<JavascriptResult> {
-    const { json, url } = await this.rpc.call<{ json: string; url: string }>('webView.evaluateJavascript', script);
+    const { json, url } = await this.rpc.call('webView.evaluateJavascript', script);
     if (!this.#isAppPage(url)) throw new Error("the page is not one of the app's");
     return convertJavascriptResult(json);
   }
@@ -122,7 +122,7 @@ class RemotePush implements PushClient {
   #launchMessage: PushMessage | null;
 
   constructor(
-    private readonly rpc: Rpc,
+    private readonly rpc: ContextRpc,
     private readonly options: ContextOptions,
   ) {
     this.#launchMessage = options.launchMessage;
@@ -170,7 +170,7 @@ class RemotePush implements PushClient {
 class RemoteNotifications implements LocalNotifications {
   #onTap: NotificationTapCallback | null = null;
 
-  constructor(private readonly rpc: Rpc) {
+  constructor(private readonly rpc: ContextRpc) {
     rpc.handle('notifications.tap', (payload: string) => this.#onTap?.({ payload }));
   }
 
@@ -183,7 +183,7 @@ class RemoteNotifications implements LocalNotifications {
     createChannel: async (channel: Parameters<NonNullable<LocalNotifications['android']>['createChannel']>[0]) => {
       await this.rpc.call('notifications.createChannel', channel);
     },
-    requestNotificationsPermission: () => this.rpc.call<boolean | null>('notifications.requestPermission'),
+    requestNotificationsPermission: () => this.rpc.call('notifications.requestPermission'),
   };
 
   async show(...args: Parameters<LocalNotifications['show']>): Promise<void> {
@@ -200,7 +200,7 @@ class RemoteUi implements UiToolkit {
   state: ScreenState | null = null;
   readonly #activityListeners = new Set<() => void>();
 
-  constructor(private readonly rpc: Rpc) {
+  constructor(private readonly rpc: ContextRpc) {
     // A new activity of a live app (a tap or a link that starts one) comes to the front.
     rpc.handle('ui.activityInFront', () => {
       for (const listener of [...this.#activityListeners]) listener();
@@ -250,7 +250,7 @@ class RemoteAppLinks implements AppLinks {
   readonly #listeners = new Set<(link: AppLink) => void>();
   #initialLink: string | null;
 
-  constructor(rpc: Rpc, initialLink: string | null) {
+  constructor(rpc: ContextRpc, initialLink: string | null) {
     this.#initialLink = initialLink;
     rpc.handle('appLinks.link', (link: AppLink) => this.#deliver(link));
   }
@@ -273,7 +273,7 @@ export interface ContextPlatform extends Platform {
   push: RemotePush;
 }
 
-export function createContextPlatform(rpc: Rpc, options: ContextOptions): ContextPlatform {
+export function createContextPlatform(rpc: ContextRpc, options: ContextOptions): ContextPlatform {
   return {
     ui: new RemoteUi(rpc),
     systemUi: {
@@ -283,7 +283,7 @@ export function createContextPlatform(rpc: Rpc, options: ContextOptions): Contex
     webView: { createController: () => new RemoteWebViewController(rpc), Element: NoElement },
     push: new RemotePush(rpc, options),
     notifications: new RemoteNotifications(rpc),
-    urlLauncher: { openExternal: (url) => rpc.call<boolean>('urlLauncher.openExternal', url) },
+    urlLauncher: { openExternal: (url) => rpc.call('urlLauncher.openExternal', url) },
     permissions: { request: (permission) => rpc.call('permissions.request', permission) },
     imagePicker: { pickImages: (pickOptions) => rpc.call('imagePicker.pickImages', pickOptions) },
     http: createNodeHttp({ ca: options.caPems, hostMap: options.hostMap }),

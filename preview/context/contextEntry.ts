@@ -4,6 +4,7 @@ import { main } from '../../src/main';
 import { _firebaseBackgroundHandler } from '../../src/notifications/pushMessages';
 import { bindPlatform, reportUnhandledError, type PushMessage } from '../../src/platform';
 import { Rpc } from '../rpc';
+import type { AppMethods, HostMethods } from '../rpcMethods';
 import { createContextPlatform } from './bindings';
 import type { ContextOptions } from './contextOptions';
 
@@ -11,7 +12,7 @@ import type { ContextOptions } from './contextOptions';
 // or a context started only to run the background handler for one message.
 if (!parentPort) throw new Error('an execution context runs as a worker of the preview host');
 const options = workerData as ContextOptions;
-const rpc = new Rpc(parentPort);
+const rpc = new Rpc<AppMethods, HostMethods>(parentPort);
 const bound = createContextPlatform(rpc, options);
 bindPlatform(bound);
 

@@ -5,7 +5,6 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import type {
   FileSelectorParams,
-  NavigationDecision,
   NotificationChannel,
   NotificationDetails,
   PermissionStatus,
@@ -20,6 +19,8 @@ import type {
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
 import type { ContextOptions } from '../context/contextOptions';
 import { RecentList } from '../RecentList';
+import type { Args, Result } from '../rpc';
+import type { HostMethods } from '../rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { ExecutionContext } from './ExecutionContext';
 import { Tray, type TrayEntry } from './Tray';
@@ -63,6 +64,9 @@ export interface PreviewSetup {
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
+
+/** The web view's operations, which the host applies one after the other in the order issued. */
+type WebViewMethod = Extract<keyof HostMethods, `webView.${string}`>;
 
 /**
  * PREVIEW_DECISION_WINDOW_MS: wait at most this long for the app's answer to
@@ -280,25 +284,28 @@ export class Preview {
 
   #serveWebView(context: ExecutionContext): void {
     const { rpc } = context;
-    const op = (method: string, run: (view: ChromiumWebView, ...args: never[]) => Promise<unknown>) => {
-      rpc.handle(`webView.${method}`, (...args: never[]) => {
+    const op = <K extends WebViewMethod>(
+      method: K,
+      run: (view: ChromiumWebView, ...args: Args<HostMethods, K>) => Promise<Result<HostMethods, K>>,
+    ) => {
+      rpc.handle(method, (...args) => {
         const app = this.#appOf(context);
         const result = app.queue.then(async () => run(await this.#webViewOf(app), ...args));
         app.queue = result.catch(() => {});
         return result;
       });
     };
-    op('setJavaScriptEnabled', async (view, enabled: boolean) => view.setJavaScriptEnabled(enabled));
+    op('webView.setJavaScriptEnabled', async (view, enabled: boolean) => view.setJavaScriptEnabled(enabled));
     // Chromium's page is not zoomed by a mouse; pinch zoom exists only on a real touch screen.
-    op('setSupportZoom', async () => undefined);
-    op('setBackgroundColor', async (view, argb: number) => view.setBackgroundColor(argb));
-    op('setNavigationHandlers', async (view) => view.setEvents(this.#webViewEvents(context)));
-    op('setFileChooserHandler', async (view) => view.setFileChooserInstalled());
-    op('loadUrl', async (view, url: string, options?: LoadOptions) => view.load(url, options));
-    op('reload', async (view) => view.reload());
-    op('stopLoading', async (view) => view.stopLoading());
-    op('canGoBack', async (view) => view.canGoBack());
-    op('goBack', async (view) => view.goBack());
+    op('webView.setSupportZoom', async () => undefined);
+    op('webView.setBackgroundColor', async (view, argb: number) => view.setBackgroundColor(argb));
+    op('webView.setNavigationHandlers', async (view) => view.setEvents(this.#webViewEvents(context)));
+    op('webView.setFileChooserHandler', async (view) => view.setFileChooserInstalled());
+    op('webView.loadUrl', async (view, url: string, options?: LoadOptions) => view.load(url, options));
+    op('webView.reload', async (view) => view.reload());
+    op('webView.stopLoading', async (view) => view.stopLoading());
+    op('webView.canGoBack', async (view) => view.canGoBack());
+    op('webView.goBack', async (view) => view.goBack());
     // Not queued behind the others: a page-finished handler reads the page while later requests wait.
     rpc.handle('webView.evaluateJavascript', async (script: string) => {
       const view = await this.#webViewOf(this.#appOf(context));
@@ -316,7 +323,7 @@ export class Preview {
   #webViewEvents(context: ExecutionContext) {
     const { rpc } = context;
     return {
-      navigationRequest: (url: string) => rpc.call<NavigationDecision>('webView.navigationRequest', url),
+      navigationRequest: (url: string) => rpc.call('webView.navigationRequest', url),
       pageStarted: (url: string) => {
         this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
         void rpc.call('webView.pageStarted', url).catch(() => {});
@@ -333,7 +340,7 @@ export class Preview {
         this.#changed();
       },
       fileChooser: (params: FileSelectorParams, senderUrl: string) =>
-        rpc.call<string[]>('webView.fileChooser', params, senderUrl),
+        rpc.call('webView.fileChooser', params, senderUrl),
     };
   }
 
@@ -401,7 +408,7 @@ export class Preview {
   async pressBack(): Promise<boolean> {
     const app = this.#app;
     if (!app) throw new Error('the app is not running');
-    const leave = await app.context.rpc.call<boolean>('ui.back');
+    const leave = await app.context.rpc.call('ui.back');
     if (leave) await this.stopApp();
     return leave;
   }
