@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium, hostResolverRules } from './host/chromium';
-import { parseHostMap, parseOptions } from './options';
+import { parseHostMap, parseOptions, UsageError } from './options';
 
 describe('HOST_MAP', () => {
   it('maps names to loopback ports', () => {
@@ -31,12 +31,13 @@ describe('HOST_MAP', () => {
 });
 
 describe('the command line and the environment', () => {
+  const caDir = mkdtempSync(join(tmpdir(), 'extra-ca-'));
+  writeFileSync(join(caDir, 'dev-ca.pem'), 'PEM');
+  const team = { APP_HOST: 'a.test', BACKEND_HOST: 'b.test', HOST_MAP: 'a.test=127.0.0.1:1' };
+
   it('uses the sample unless a host map is given, whatever APP_HOST says', () => {
     expect(parseOptions([], { APP_HOST: 'app.example.test' }).external).toBeNull();
-    expect(
-      parseOptions(['--no-open'], { APP_HOST: 'a.test', BACKEND_HOST: 'b.test', HOST_MAP: 'a.test=127.0.0.1:1' })
-        .external,
-    ).toEqual({
+    expect(parseOptions(['--no-open'], team).external).toEqual({
       appHost: 'a.test',
       backendHost: 'b.test',
       hostMap: { 'a.test': { host: '127.0.0.1', port: 1 } },
@@ -45,12 +46,47 @@ describe('the command line and the environment', () => {
   });
 
   it.each([
-    ['a host map without the hosts', [], { HOST_MAP: 'a.test=127.0.0.1:1' }],
-    ['a CA without a host map', [], { EXTRA_CA: '/dev/null' }],
-    ['an unknown flag', ['--fast'], {}],
-    ['a port that is not one', ['--port', 'x'], {}],
-  ])('stops on %s', (_case, argv, env) => {
-    expect(() => parseOptions(argv as string[], env)).toThrow();
+    [['--port=8790'], { port: 8790 }],
+    [['--port', '8790'], { port: 8790 }],
+    [['--screenshot=shot.png', '--open-external'], { screenshot: '/home/sam/shot.png', openExternal: true }],
+    [['--screenshot', '/tmp/shot.png'], { screenshot: '/tmp/shot.png' }],
+    [['--help'], { help: true }],
+    [['-h'], { help: true }],
+  ])('takes %j', (argv, expected) => {
+    expect(parseOptions(argv, { INIT_CWD: '/home/sam' })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an unknown option', ['--fast'], /--fast/],
+    ['a port that is not one', ['--port=x'], /--port: "x" is not a port/],
+    ['a port out of range', ['--port=70000'], /--port: "70000"/],
+    ['--screenshot without a file', ['--screenshot'], /--screenshot/],
+    ['--screenshot with an empty file', ['--screenshot='], /--screenshot: give the file/],
+    ['--screenshot taking the next option as its file', ['--screenshot', '--no-open'], /--screenshot/],
+    ['a positional argument', ['shot.png'], /shot\.png/],
+  ])('stops on %s, naming it, with the usage', (_case, argv, message) => {
+    const error = catchError(() => parseOptions(argv, {}));
+    expect(error).toBeInstanceOf(UsageError);
+    expect(error.message).toMatch(message);
+    expect(error).toMatchObject({ showUsage: true });
+  });
+
+  it.each([
+    ['a host map without the hosts', { HOST_MAP: 'a.test=127.0.0.1:1' }, /^HOST_MAP goes with APP_HOST/],
+    ['a CA without a host map', { EXTRA_CA: '/dev/null' }, /^EXTRA_CA goes with HOST_MAP/],
+    ['a host map that is not one', { ...team, HOST_MAP: 'a.test' }, /^HOST_MAP: "a.test"/],
+  ])('stops on %s, naming the setting', (_case, env, message) => {
+    const error = catchError(() => parseOptions([], env));
+    expect(error).toBeInstanceOf(UsageError);
+    expect(error.message).toMatch(message);
+  });
+
+  it('reads a relative EXTRA_CA from the folder the command was run in, which npm gives as INIT_CWD', () => {
+    expect(parseOptions([], { ...team, EXTRA_CA: 'dev-ca.pem', INIT_CWD: caDir }).external?.extraCaPem).toBe('PEM');
+    const error = catchError(() => parseOptions([], { ...team, EXTRA_CA: 'missing.pem', INIT_CWD: caDir }));
+    expect(error.message).toBe(
+      `EXTRA_CA: cannot read ${join(caDir, 'missing.pem')} (ENOENT); a relative path is taken from ${caDir}`,
+    );
   });
 
   it('opens the device page only where there is a display', () => {
@@ -59,6 +95,15 @@ describe('the command line and the environment', () => {
     expect(parseOptions(['--no-open'], { WAYLAND_DISPLAY: 'wayland-0' }).open).toBe(false);
   });
 });
+
+function catchError(run: () => unknown): Error {
+  try {
+    run();
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('it did not throw');
+}
 
 describe('finding Chromium', () => {
   const dir = mkdtempSync(join(tmpdir(), 'chromium-path-'));

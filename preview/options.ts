@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 export interface PreviewOptions {
   /** Open the device page in the desktop's browser. */
@@ -38,46 +40,107 @@ export function parseHostMap(text: string): Record<string, { host: string; port:
   return map;
 }
 
-export const usage = `Usage: npm start -- [--no-open] [--screenshot FILE] [--open-external] [--port N]
+export const usage = `Usage: npm start -- [--no-open] [--screenshot=FILE] [--open-external] [--port=N]
 
-  --no-open         do not open the device page in the desktop's browser
-  --screenshot FILE write a PNG of the composed screen once the start page has finished, then exit
-  --open-external   also hand URLs that the app gives to other apps to the desktop (xdg-open)
-  --port N          port of the device page and the control API (default: any free port)
+  --no-open          do not open the device page in the desktop's browser
+  --screenshot=FILE  write a PNG of the composed screen once the start page has finished, then exit
+  --open-external    also hand URLs that the app gives to other apps to the desktop (xdg-open)
+  --port=N           port of the device page and the control API (default: any free port)
+  -h, --help         show this and exit
 
-Environment: CHROMIUM_PATH; for a web app of your own APP_HOST, BACKEND_HOST,
-HOST_MAP="app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000" and EXTRA_CA=ca.pem.`;
+Settings: CHROMIUM_PATH; for a web app of your own APP_HOST, BACKEND_HOST,
+HOST_MAP="app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000" and EXTRA_CA=ca.pem
+(a relative EXTRA_CA is taken from the folder the command was run in).`;
 
-export function parseOptions(argv: string[], env: Record<string, string | undefined>): PreviewOptions {
-  const options: PreviewOptions = {
-    open: Boolean(env.DISPLAY || env.WAYLAND_DISPLAY),
-    screenshot: null,
-    openExternal: false,
-    port: 0,
-    external: null,
+/** A mistake in the command line or the settings: the preview says which and does not start. */
+export class UsageError extends Error {
+  constructor(
+    message: string,
+    /** Whether the usage text helps: it does for the command line, not for a setting. */
+    readonly showUsage: boolean,
+  ) {
+    super(message);
+  }
+}
+
+// Node 20's parser has no negated options, so --no-open is an option of its own.
+const FLAGS = {
+  'no-open': { type: 'boolean' },
+  screenshot: { type: 'string' },
+  'open-external': { type: 'boolean' },
+  port: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function parsedArgs(argv: string[]) {
+  try {
+    return parseArgs({ args: argv, options: FLAGS, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    throw new UsageError((error as Error).message, true);
+  }
+}
+
+function portOf(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new UsageError(`--port: "${text}" is not a port (0 to 65535)`, true);
+  return port;
+}
+
+/**
+ * EXTRA_CA as the user typed it: a relative path is taken from the folder
+ * the command was run in, which npm passes on as INIT_CWD (npm itself runs
+ * scripts in the project's folder).
+ */
+function extraCaPem(env: Record<string, string | undefined>): string | null {
+  if (!env.EXTRA_CA) return null;
+  const base = env.INIT_CWD ?? process.cwd();
+  const path = resolve(base, env.EXTRA_CA);
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new UsageError(`EXTRA_CA: cannot read ${path} (${reason}); a relative path is taken from ${base}`, false);
+  }
+}
+
+function externalOf(env: Record<string, string | undefined>): PreviewOptions['external'] {
+  if (env.EXTRA_CA && !env.HOST_MAP) {
+    throw new UsageError('EXTRA_CA goes with HOST_MAP, APP_HOST and BACKEND_HOST', false);
+  }
+  if (!env.HOST_MAP) return null;
+  if (!env.APP_HOST || !env.BACKEND_HOST) {
+    throw new UsageError(
+      'HOST_MAP goes with APP_HOST and BACKEND_HOST: set the hosts of your web app and its backend',
+      false,
+    );
+  }
+  let hostMap: Record<string, { host: string; port: number }>;
+  try {
+    hostMap = parseHostMap(env.HOST_MAP);
+  } catch (error) {
+    throw new UsageError((error as Error).message, false);
+  }
+  return { appHost: env.APP_HOST, backendHost: env.BACKEND_HOST, hostMap, extraCaPem: extraCaPem(env) };
+}
+
+export interface CommandLine extends PreviewOptions {
+  /** Print the usage and exit. */
+  help: boolean;
+}
+
+/** The command line and the settings, or a UsageError that names what is wrong. */
+export function parseOptions(argv: string[], env: Record<string, string | undefined>): CommandLine {
+  const values = parsedArgs(argv);
+  if (values.screenshot === '')
+    throw new UsageError('--screenshot: give the file to write, as --screenshot=FILE', true);
+  return {
+    help: values.help === true,
+    open: Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) && values['no-open'] !== true,
+    // Like EXTRA_CA, from the folder the command was run in.
+    screenshot: values.screenshot ? resolve(env.INIT_CWD ?? process.cwd(), values.screenshot) : null,
+    openExternal: values['open-external'] === true,
+    port: portOf(values.port),
+    external: values.help ? null : externalOf(env),
   };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (arg === '--no-open') options.open = false;
-    else if (arg === '--open-external') options.openExternal = true;
-    else if (arg === '--screenshot' && argv[i + 1]) options.screenshot = argv[++i]!;
-    else if (arg === '--port' && argv[i + 1]) options.port = Number(argv[++i]);
-    else throw new Error(`unknown argument ${arg}\n\n${usage}`);
-  }
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new Error(`--port: not a port\n\n${usage}`);
-  }
-  if (env.EXTRA_CA && !env.HOST_MAP) throw new Error('EXTRA_CA goes with HOST_MAP, APP_HOST and BACKEND_HOST');
-  if (env.HOST_MAP) {
-    if (!env.APP_HOST || !env.BACKEND_HOST) {
-      throw new Error('HOST_MAP goes with APP_HOST and BACKEND_HOST: set the hosts of your web app and its backend');
-    }
-    options.external = {
-      appHost: env.APP_HOST,
-      backendHost: env.BACKEND_HOST,
-      hostMap: parseHostMap(env.HOST_MAP ?? ''),
-      extraCaPem: env.EXTRA_CA ? readFileSync(env.EXTRA_CA, 'utf8') : null,
-    };
-  }
-  return options;
 }

@@ -15,6 +15,7 @@ import type {
   StatusBarStyle,
   WebResourceError,
 } from '../src/platform';
+import type { ActivityStart, ContextOptions } from './context/contextOptions';
 import type { Rpc } from './rpc';
 
 /**
@@ -22,7 +23,6 @@ import type { Rpc } from './rpc';
  * execution context of the app calls. Results are what the answer carries.
  */
 export interface HostMethods {
-  'context.ready'(): void;
   'log.print'(line: string): void;
   'systemUi.setEdgeToEdge'(): void;
   'systemUi.setStatusBarStyle'(style: StatusBarStyle): void;
@@ -54,6 +54,9 @@ export interface HostMethods {
 
 /** What an execution context of the app answers, by name: the host's questions and the device's events. */
 export interface AppMethods {
+  /** Binds the platform; nothing of the app runs before. */
+  'context.start'(options: ContextOptions): void;
+  'app.launch'(activity: ActivityStart): void;
   'background.run'(message: PushMessage): void;
   'webView.navigationRequest'(url: string): NavigationDecision;
   'webView.pageStarted'(url: string): void;

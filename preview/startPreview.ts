@@ -1,16 +1,19 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { connect, rootCertificates } from 'node:tls';
 
 import { appLinkFilter, readPathPrefixes } from '../build/appLinkFilter';
-import { buildBundles } from './bundles';
-import { findChromium, launchChromium } from './host/chromium';
+import { buildBundles, type Bundles } from './bundles';
+import { ExecutionContext } from './host/ExecutionContext';
+import { findChromium, launchChromium, loadBrowserLibrary, type ChromiumNetwork } from './host/chromium';
 import { startControlApi } from './host/controlApi';
 import { phone, Preview, type BackendRequest } from './host/Preview';
+import { startVerifyingRelay } from './host/verifyingRelay';
 import type { PreviewOptions } from './options';
+import { cacheDir } from './projectRoot';
 import { RecentList } from './RecentList';
 import { sampleHosts, startSampleSites, type RecordedRequest } from './sample';
-import { createLocalCa } from './tls';
+import { Teardown } from './Teardown';
+import { localCaFor } from './tlsCache';
 
 export interface RunningPreview {
   preview: Preview;
@@ -18,6 +21,25 @@ export interface RunningPreview {
   apiUrl: string;
   appHost: string;
   close(): Promise<void>;
+}
+
+export interface StartSetup {
+  /** `npm start` builds them before the host loads; they are built here otherwise. */
+  bundles?: Bundles;
+  /** Closes what start-up has made, also when the preview is stopped halfway. */
+  teardown?: Teardown;
+}
+
+/** Where the app and Chromium find the web app's hosts. */
+interface Network {
+  appHost: string;
+  backendHost: string;
+  /** Where the app's HTTP client connects for each name. */
+  hostMap: Record<string, { host: string; port: number }>;
+  /** The roots the app's HTTP client trusts besides the system's. */
+  caPems: string[];
+  chromium: ChromiumNetwork;
+  backendRequests: RecentList<BackendRequest>;
 }
 
 function backendRequest(recorded: RecordedRequest): BackendRequest {
@@ -44,78 +66,101 @@ function closedPort(): Promise<number> {
   });
 }
 
-/**
- * The leaf key of a team's own server, for Chromium's list: its chain is
- * checked here against the system's roots and EXTRA_CA first, so only a
- * certificate that the CA vouches for is ever pinned.
- */
-function verifiedLeafSpki(name: string, to: { host: string; port: number }, ca: string[]): Promise<string | null> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: to.host, port: to.port, servername: name, ca, rejectUnauthorized: true }, () => {
-      const der = socket.getPeerCertificate().raw;
-      socket.destroy();
-      const spki = new X509Certificate(der).publicKey.export({ type: 'spki', format: 'der' });
-      resolve(createHash('sha256').update(spki).digest('base64'));
-    });
-    socket.setTimeout(3000, () => socket.destroy());
-    socket.once('error', (error) => {
-      console.warn(
-        `${name} (${to.host}:${to.port}): no verified certificate (${error.message}); Chromium will refuse it`,
-      );
-      resolve(null);
-    });
+/** The embedded sample on one loopback port, and a closed one for the host that must be down. */
+async function sampleNetwork(teardown: Teardown): Promise<Network> {
+  const ca = await localCaFor(cacheDir, Object.values(sampleHosts));
+  teardown.check();
+  const sites = teardown.add(await startSampleSites({ certPem: ca.certPem, keyPem: ca.keyPem }), (made) =>
+    made.close(),
+  );
+  const served = { host: '127.0.0.1', port: sites.port };
+  const hostMap = {
+    [sampleHosts.app]: served,
+    [sampleHosts.sub]: served,
+    [sampleHosts.backend]: served,
+    [sampleHosts.other]: served,
+    [sampleHosts.down]: { host: '127.0.0.1', port: await closedPort() },
+  };
+  const backendRequests = new RecentList<BackendRequest>();
+  sites.onRequest((request) => {
+    const host = (request.headers['host'] as string | undefined)?.split(':')[0];
+    if (host === sampleHosts.backend) backendRequests.push(backendRequest(request));
   });
+  return {
+    appHost: sampleHosts.app,
+    backendHost: sampleHosts.backend,
+    hostMap,
+    caPems: [ca.caCertPem],
+    chromium: { hostMap, spkiList: [ca.spkiSha256Base64] },
+    backendRequests,
+  };
 }
 
-export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
-  const chromiumPath = findChromium();
-  const bundles = await buildBundles();
-  const closers: (() => Promise<unknown>)[] = [];
-
-  let appHost: string;
-  let backendHost: string;
-  let hostMap: Record<string, { host: string; port: number }>;
-  let caPems: string[];
-  let spkiList: string[];
-  const backendRequests = new RecentList<BackendRequest>();
-
-  if (options.external) {
-    ({ appHost, backendHost, hostMap } = options.external);
-    caPems = options.external.extraCaPem ? [options.external.extraCaPem] : [];
-    const trusted = [...rootCertificates, ...caPems];
-    const pins = await Promise.all(Object.entries(hostMap).map(([name, to]) => verifiedLeafSpki(name, to, trusted)));
-    spkiList = [...new Set(pins.filter((pin): pin is string => pin !== null))];
-  } else {
-    appHost = sampleHosts.app;
-    backendHost = sampleHosts.backend;
-    const ca = createLocalCa(Object.values(sampleHosts));
-    const sites = await startSampleSites({ certPem: ca.certPem, keyPem: ca.keyPem });
-    closers.push(() => sites.close());
-    const served = { host: '127.0.0.1', port: sites.port };
-    hostMap = {
-      [sampleHosts.app]: served,
-      [sampleHosts.sub]: served,
-      [sampleHosts.backend]: served,
-      [sampleHosts.other]: served,
-      [sampleHosts.down]: { host: '127.0.0.1', port: await closedPort() },
-    };
-    caPems = [ca.caCertPem];
-    spkiList = [ca.spkiSha256Base64];
-    sites.onRequest((request) => {
-      const host = (request.headers['host'] as string | undefined)?.split(':')[0];
-      if (host === sampleHosts.backend) backendRequests.push(backendRequest(request));
-    });
-  }
-
-  const browser = await launchChromium(
-    chromiumPath,
-    { hostMap, spkiList },
-    { deviceScaleFactor: phone.deviceScaleFactor },
+/**
+ * A team's own servers: the app's HTTP client connects to them directly and
+ * checks them against EXTRA_CA on every request; Chromium reaches them
+ * through the relay, which does the same for every connection.
+ */
+async function teamNetwork(external: NonNullable<PreviewOptions['external']>, teardown: Teardown): Promise<Network> {
+  const { appHost, backendHost, hostMap } = external;
+  const caPems = external.extraCaPem ? [external.extraCaPem] : [];
+  const ca = await localCaFor(cacheDir, Object.keys(hostMap));
+  teardown.check();
+  const relay = teardown.add(
+    await startVerifyingRelay({ hostMap, extraCa: caPems, certPem: ca.certPem, keyPem: ca.keyPem }),
+    (made) => made.close(),
   );
-  closers.unshift(() => browser.close());
+  relay.probe();
+  const viaRelay = Object.fromEntries(
+    Object.keys(hostMap).map((name) => [name, { host: '127.0.0.1', port: relay.port }]),
+  );
+  return {
+    appHost,
+    backendHost,
+    hostMap,
+    caPems,
+    chromium: { hostMap: viaRelay, spkiList: [ca.spkiSha256Base64] },
+    backendRequests: new RecentList<BackendRequest>(),
+  };
+}
+
+/**
+ * Everything the preview runs, started side by side where one step does not
+ * need another: the app's execution context loads its bundle on its own
+ * thread while the browser library loads and Chromium starts. A stop that
+ * comes meanwhile ends the start-up at the next step and closes what exists.
+ */
+export async function startPreview(options: PreviewOptions, setup: StartSetup = {}): Promise<RunningPreview> {
+  const teardown = setup.teardown ?? new Teardown();
+  try {
+    return await start(options, setup.bundles ?? (await buildBundles()), teardown);
+  } catch (error) {
+    await teardown.close();
+    throw error;
+  }
+}
+
+async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardown): Promise<RunningPreview> {
+  const chromiumPath = findChromium();
+  const hosts = options.external ?? { appHost: sampleHosts.app, backendHost: sampleHosts.backend };
+  const loadedContext = teardown.add(new ExecutionContext(bundles.context, hosts), (made) => made.stop());
+  const [network] = await Promise.all([
+    options.external ? teamNetwork(options.external, teardown) : sampleNetwork(teardown),
+    loadBrowserLibrary(),
+  ]);
+  teardown.check();
+  const { appHost, backendHost, hostMap, caPems, backendRequests } = network;
+  const pushToken = `preview-${randomBytes(12).toString('hex')}`;
+  // Binding the app's platform takes a while too (its HTTP client's roots): beside Chromium's launch.
+  void loadedContext.start({ pushToken, caPems, hostMap }).catch(() => {});
+  const display = { deviceScaleFactor: phone.deviceScaleFactor };
+  const browser = teardown.add(await launchChromium(chromiumPath, network.chromium, display), (made) => made.close());
+  teardown.check();
   const preview = new Preview({
     browser,
     contextBundle: bundles.context,
+    pushToken,
+    loadedContext,
     appHost,
     backendHost,
     caPems,
@@ -124,18 +169,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     appLinkFilter: appLinkFilter(appHost, readPathPrefixes(process.env)),
     backendRequests,
   });
-  closers.unshift(() => preview.close());
-  const api = await startControlApi({ preview, browser, devicePageBundle: bundles.devicePage, port: options.port });
-  closers.unshift(() => api.close());
-  await preview.launchApp();
-
-  return {
-    preview,
-    deviceUrl: api.url,
-    apiUrl: `${api.url}api/`,
-    appHost,
-    close: async () => {
-      for (const close of closers) await close().catch(() => {});
-    },
-  };
+  teardown.add(preview, (made) => made.close());
+  const [api] = await Promise.all([
+    startControlApi({ preview, browser, devicePageBundle: bundles.device, port: options.port }),
+    preview.launchApp(),
+  ]);
+  teardown.add(api, (made) => made.close());
+  teardown.check();
+  return { preview, deviceUrl: api.url, apiUrl: `${api.url}api/`, appHost, close: () => teardown.close() };
 }

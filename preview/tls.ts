@@ -1,5 +1,13 @@
-import { X509Certificate, createHash, randomBytes } from 'node:crypto';
+import {
+  X509Certificate,
+  createHash,
+  generateKeyPair,
+  generateKeyPairSync,
+  randomBytes,
+  type KeyObject,
+} from 'node:crypto';
 import { isIP } from 'node:net';
+import { promisify } from 'node:util';
 
 import forge from 'node-forge';
 
@@ -20,10 +28,17 @@ export interface LocalCa {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// forge hands RSA generation to Node's native crypto when it can, which keeps
-// 2048-bit keys to a fraction of a second; forge cannot sign with EC keys.
-function rsaKeyPair(): forge.pki.rsa.KeyPair {
-  return forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
+// RSA, as forge cannot sign with EC keys. Node makes them natively: a tenth
+// of a second to most of one for 2048 bits, which is why the preview makes
+// them off the main thread and keeps what they sign (see tlsCache).
+const RSA = { modulusLength: 2048, publicExponent: 0x10001 } as const;
+type KeyPair = { publicKey: KeyObject; privateKey: KeyObject };
+
+function forgeKeys({ publicKey, privateKey }: KeyPair): forge.pki.rsa.KeyPair {
+  return {
+    publicKey: forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }) as string),
+    privateKey: forge.pki.privateKeyFromPem(privateKey.export({ type: 'pkcs8', format: 'pem' }) as string),
+  };
 }
 
 // A positive serial: the top bit of the first byte cleared.
@@ -49,15 +64,26 @@ function altName(name: string): { type: number; value?: string; ip?: string } {
 }
 
 /**
- * A root made for this run only and a server certificate for the given host
+ * A root made for this use only and a server certificate for the given host
  * names (and 127.0.0.1) under it. The root's private key never leaves this
  * function, so nothing else can ever be signed by the root that the clients
  * are told to trust.
  */
 export function createLocalCa(hostNames: string[]): LocalCa {
-  if (hostNames.length === 0) throw new Error('createLocalCa needs at least one host name');
+  return issue(hostNames, generateKeyPairSync('rsa', RSA), generateKeyPairSync('rsa', RSA));
+}
 
-  const caKeys = rsaKeyPair();
+/** The same, with both keys made side by side off the main thread. */
+export async function makeLocalCa(hostNames: string[]): Promise<LocalCa> {
+  const makeKeys = promisify(generateKeyPair);
+  const [root, server] = await Promise.all([makeKeys('rsa', RSA), makeKeys('rsa', RSA)]);
+  return issue(hostNames, root, server);
+}
+
+function issue(hostNames: string[], rootKeys: KeyPair, serverKeys: KeyPair): LocalCa {
+  if (hostNames.length === 0) throw new Error('a local CA needs at least one host name');
+
+  const caKeys = forgeKeys(rootKeys);
   const caName = [{ name: 'commonName', value: `Local preview CA ${serialNumber().slice(0, 8)}` }];
   const ca = newCertificate(caKeys.publicKey, 30);
   ca.setSubject(caName);
@@ -70,7 +96,7 @@ export function createLocalCa(hostNames: string[]): LocalCa {
   ca.sign(caKeys.privateKey, forge.md.sha256.create());
 
   const names = [...new Set([...hostNames, '127.0.0.1'])];
-  const leafKeys = rsaKeyPair();
+  const leafKeys = forgeKeys(serverKeys);
   const leaf = newCertificate(leafKeys.publicKey, 29);
   leaf.setSubject([{ name: 'commonName', value: hostNames[0]! }]);
   leaf.setIssuer(caName);

@@ -119,13 +119,12 @@ class RemotePush implements PushClient {
   backgroundHandler: BackgroundMessageHandler | null = null;
   readonly #foreground: MessageListener[] = [];
   readonly #opened: MessageListener[] = [];
-  #launchMessage: PushMessage | null;
+  #launchMessage: PushMessage | null = null;
 
   constructor(
     private readonly rpc: ContextRpc,
     private readonly options: ContextOptions,
   ) {
-    this.#launchMessage = options.launchMessage;
     rpc.handle('push.message', (message: PushMessage) => this.#deliver(this.#foreground, message));
     rpc.handle('push.opened', (message: PushMessage) => this.#deliver(this.#opened, message));
   }
@@ -152,6 +151,10 @@ class RemotePush implements PushClient {
   }
   onMessage(listener: MessageListener): void {
     this.#foreground.push(listener);
+  }
+  /** The activity that the screen starts in was launched by this message's notification, or not. */
+  launchedWith(message: PushMessage | null): void {
+    this.#launchMessage = message;
   }
   async getInitialMessage(): Promise<PushMessage | null> {
     // Given once per launch, as the device does.
@@ -248,11 +251,15 @@ class RemoteUi implements UiToolkit {
  */
 class RemoteAppLinks implements AppLinks {
   readonly #listeners = new Set<(link: AppLink) => void>();
-  #initialLink: string | null;
+  #initialLink: string | null = null;
 
-  constructor(rpc: ContextRpc, initialLink: string | null) {
-    this.#initialLink = initialLink;
+  constructor(rpc: ContextRpc) {
     rpc.handle('appLinks.link', (link: AppLink) => this.#deliver(link));
+  }
+
+  /** The activity that the screen starts in was started by this link, or not. */
+  startedBy(link: string | null): void {
+    this.#initialLink = link;
   }
 
   onLink(listener: (link: AppLink) => void): () => void {
@@ -271,6 +278,7 @@ class RemoteAppLinks implements AppLinks {
 
 export interface ContextPlatform extends Platform {
   push: RemotePush;
+  appLinks: RemoteAppLinks;
 }
 
 export function createContextPlatform(rpc: ContextRpc, options: ContextOptions): ContextPlatform {
@@ -288,6 +296,6 @@ export function createContextPlatform(rpc: ContextRpc, options: ContextOptions):
     imagePicker: { pickImages: (pickOptions) => rpc.call('imagePicker.pickImages', pickOptions) },
     http: createNodeHttp({ ca: options.caPems, hostMap: options.hostMap }),
     log: { print: (line) => unawaited(rpc.call('log.print', line)) },
-    appLinks: new RemoteAppLinks(rpc, options.initialLink),
+    appLinks: new RemoteAppLinks(rpc),
   };
 }

@@ -1,4 +1,4 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 
 import { main } from '../../src/main';
 import { _firebaseBackgroundHandler } from '../../src/notifications/pushMessages';
@@ -6,27 +6,34 @@ import { bindPlatform, reportUnhandledError, type PushMessage } from '../../src/
 import { Rpc } from '../rpc';
 import type { AppMethods, HostMethods } from '../rpcMethods';
 import { createContextPlatform } from './bindings';
-import type { ContextOptions } from './contextOptions';
+import type { ActivityStart, ContextOptions } from './contextOptions';
 
-// One execution context of the app, as the device starts it: the app itself,
-// or a context started only to run the background handler for one message.
+// The JavaScript runtime of the app's process, as the device has one: the
+// push service may start it for a background message before any screen
+// exists, and the screen then starts in it; while the process lives, every
+// background message runs here too. The bundle loads as soon as the host
+// makes the worker; nothing runs until the host starts the context.
 if (!parentPort) throw new Error('an execution context runs as a worker of the preview host');
-const options = workerData as ContextOptions;
 const rpc = new Rpc<AppMethods, HostMethods>(parentPort);
-const bound = createContextPlatform(rpc, options);
-bindPlatform(bound);
 
 process.on('unhandledRejection', reportUnhandledError);
 process.on('uncaughtException', reportUnhandledError);
 
-// As on the device, the handler is registered before anything else runs.
-bound.push.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+rpc.handle('context.start', (options: ContextOptions) => {
+  const bound = createContextPlatform(rpc, options);
+  bindPlatform(bound);
+  // As on the device, the handler is registered before anything else runs.
+  bound.push.setBackgroundMessageHandler(_firebaseBackgroundHandler);
 
-rpc.handle('background.run', async (message: PushMessage) => {
-  const handler = bound.push.backgroundHandler;
-  if (!handler) throw new Error('no background message handler is registered');
-  await handler(message);
+  rpc.handle('background.run', async (message: PushMessage) => {
+    const handler = bound.push.backgroundHandler;
+    if (!handler) throw new Error('no background message handler is registered');
+    await handler(message);
+  });
+
+  rpc.handle('app.launch', (activity: ActivityStart) => {
+    bound.push.launchedWith(activity.launchMessage);
+    bound.appLinks.startedBy(activity.initialLink);
+    main().catch(reportUnhandledError);
+  });
 });
-
-if (options.role === 'app') main().catch(reportUnhandledError);
-void rpc.call('context.ready');

@@ -36,7 +36,7 @@ export class PreviewProcess {
     // The sample's own hosts, whatever the test environment sets.
     const env = { ...process.env };
     for (const name of ['APP_HOST', 'BACKEND_HOST', 'HOST_MAP', 'EXTRA_CA']) delete env[name];
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'preview/main.ts'), '--no-open', ...args], {
+    const child = spawn(process.execPath, [join(root, 'preview/start.js'), '--no-open', ...args], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { spawn } from 'node:child_process';
 
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -17,7 +16,7 @@ import type {
   WebResourceError,
 } from '../../src/platform';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
-import type { ContextOptions } from '../context/contextOptions';
+import type { ActivityStart } from '../context/contextOptions';
 import { RecentList } from '../RecentList';
 import type { Args, Result } from '../rpc';
 import type { HostMethods } from '../rpcMethods';
@@ -51,6 +50,10 @@ export interface BackendRequest {
 export interface PreviewSetup {
   browser: Browser;
   contextBundle: string;
+  /** This installation's push registration token. */
+  pushToken: string;
+  /** The app's first process, made and started while Chromium started, so that it is ready by the first launch. */
+  loadedContext?: ExecutionContext;
   appHost: string;
   backendHost: string;
   caPems: string[];
@@ -123,7 +126,6 @@ export class Preview {
   readonly launcher = new RecentList<{ url: string }>();
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
-  readonly pushToken = `preview-${randomBytes(12).toString('hex')}`;
   systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
@@ -136,8 +138,17 @@ export class Preview {
   #picker: PendingPicker | null = null;
   readonly #listeners = new Set<() => void>();
   readonly #contexts = new Set<ExecutionContext>();
+  /** The app's process while it lives: its one execution context, started by a launch or a background message. */
+  #process: { context: ExecutionContext; started: Promise<void> } | null = null;
+  #loadedContext: ExecutionContext | null;
 
-  constructor(readonly setup: PreviewSetup) {}
+  constructor(readonly setup: PreviewSetup) {
+    this.#loadedContext = setup.loadedContext ?? null;
+  }
+
+  get pushToken(): string {
+    return this.setup.pushToken;
+  }
 
   /** Called after anything that the state shows has changed. */
   onChange(listener: () => void): () => void {
@@ -164,21 +175,38 @@ export class Preview {
 
   // Execution contexts
 
+  /** The id of the app process's execution context, or null while no process lives. */
+  get processId(): number | null {
+    return this.#process?.context.id ?? null;
+  }
+
   /**
    * Starts the app as the launcher icon, a system notification or a link
-   * does; a launch message or an initial link makes it a cold start.
+   * does; a launch message or an initial link makes it a cold start. The
+   * screen starts in the app's process when a background message started
+   * one, as on the device; otherwise in a new one.
    */
   async launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
     if (this.#app) await this.stopApp();
-    const context = this.#startContext('app', launchMessage, initialLink);
+    const appProcess = this.#appProcess();
     let markNotificationsReady = () => {};
     const notificationsReady = new Promise<void>((resolve) => (markNotificationsReady = resolve));
+    const { context } = appProcess;
     this.#app = { context, webView: null, queue: Promise.resolve(), notificationsReady, markNotificationsReady };
     this.launches += 1;
     this.#changed();
+    await appProcess.started;
+    const activity: ActivityStart = { launchMessage, initialLink };
+    await context.launch(activity);
   }
 
-  /** The app's one screen was left: the process goes, its page with it; the tray and the channels stay. */
+  /**
+   * The app's one screen was left, and its process ends with it. Android
+   * keeps such a process cached and ends it when it needs the memory; the
+   * preview ends it at once, so the next launch or background message starts
+   * a process afresh, as after Android reclaimed it. The page goes too; the
+   * tray and the channels stay.
+   */
   async stopApp(): Promise<void> {
     const app = this.#app;
     if (!app) return;
@@ -186,7 +214,7 @@ export class Preview {
     this.screen = null;
     this.#picker?.resolve(null);
     this.#picker = null;
-    await app.context.stop();
+    await this.#endProcess();
     const webView = app.webView ? await app.webView.catch(() => null) : null;
     // Closing the page has been seen to hang once in a while, cause unknown;
     // the app has left either way, so it is not waited on for long.
@@ -194,30 +222,48 @@ export class Preview {
     this.#changed();
   }
 
-  /** A message for an app that is not in front runs the background handler in a context of its own. */
+  /**
+   * A message for an app that is not in front: the push service runs the
+   * background handler in the app's process, starting one when none lives,
+   * as Android runs it as a headless task in the app's own runtime.
+   */
   async runBackgroundHandler(message: PushMessage): Promise<void> {
     // The push service shows the notification record itself, as Android's does.
     this.tray.showSystem(message);
     this.#changed();
-    const context = this.#startContext('background', null);
-    try {
-      await context.rpc.call('background.run', message);
-    } finally {
-      await context.stop();
-    }
+    const appProcess = this.#appProcess();
+    await appProcess.started;
+    await appProcess.context.runBackgroundHandler(message);
   }
 
-  #startContext(
-    role: ContextOptions['role'],
-    launchMessage: PushMessage | null,
-    initialLink: string | null = null,
-  ): ExecutionContext {
+  /** The live process, or a new one: made at once, so that callers side by side share it. */
+  #appProcess(): { context: ExecutionContext; started: Promise<void> } {
+    if (this.#process?.context.running) return this.#process;
+    const context = this.#startContext();
+    const { pushToken, setup } = this;
+    const started = context.start({ pushToken, caPems: setup.caPems, hostMap: setup.hostMap });
+    const appProcess = { context, started };
+    this.#process = appProcess;
+    void context.exited.then(() => {
+      if (this.#process === appProcess) this.#process = null;
+    });
+    return appProcess;
+  }
+
+  async #endProcess(): Promise<void> {
+    const appProcess = this.#process;
+    this.#process = null;
+    await appProcess?.context.stop();
+  }
+
+  #startContext(): ExecutionContext {
     const { setup } = this;
-    const context = new ExecutionContext(
-      setup.contextBundle,
-      { role, launchMessage, initialLink, pushToken: this.pushToken, caPems: setup.caPems, hostMap: setup.hostMap },
-      { APP_HOST: setup.appHost, BACKEND_HOST: setup.backendHost },
-    );
+    const loaded = this.#loadedContext;
+    this.#loadedContext = null;
+    const context =
+      loaded?.running === true
+        ? loaded
+        : new ExecutionContext(setup.contextBundle, { appHost: setup.appHost, backendHost: setup.backendHost });
     this.#contexts.add(context);
     void context.exited.then(() => this.#contexts.delete(context));
     this.#serve(context);
@@ -231,7 +277,6 @@ export class Preview {
 
   #serve(context: ExecutionContext): void {
     const { rpc } = context;
-    rpc.handle('context.ready', () => undefined);
     rpc.handle('log.print', (line: string) => {
       this.log.push({ line });
       process.stdout.write(`${line}\n`);
@@ -456,7 +501,8 @@ export class Preview {
 
   async close(): Promise<void> {
     await this.stopApp();
-    await Promise.all([...this.#contexts].map((context) => context.stop()));
+    await this.#endProcess();
+    await Promise.all([...this.#contexts, ...(this.#loadedContext ? [this.#loadedContext] : [])].map((c) => c.stop()));
     if (this.#browserContext) await (await this.#browserContext.context).close().catch(() => {});
   }
 }

@@ -1,10 +1,11 @@
-import { accessSync, constants, mkdtempSync, writeFileSync, chmodSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { accessSync, constants, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+import { cacheDir } from '../projectRoot';
+// One list for the preview and scripts/setup.
+import NAMES from './chromiumNames.json';
 
 function isExecutable(path: string): boolean {
   try {
@@ -56,13 +57,29 @@ export function hostResolverRules(hostMap: ChromiumNetwork['hostMap']): string {
  * launcher decides where such URLs go.
  */
 function pathWithoutDesktopOpener(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'preview-bin-'));
+  // The same two scripts for every start: written once, whole, into the project's cache.
+  const dir = join(cacheDir, 'desktop-helpers');
   const helpers = { 'xdg-open': '#!/bin/sh\nexit 0\n', 'xdg-settings': '#!/bin/sh\necho yes\n' };
   for (const [name, script] of Object.entries(helpers)) {
-    writeFileSync(join(dir, name), script);
-    chmodSync(join(dir, name), 0o755);
+    const path = join(dir, name);
+    if (existsSync(path)) continue;
+    mkdirSync(dir, { recursive: true });
+    const partial = `${path}.${process.pid}.partial`;
+    writeFileSync(partial, script, { mode: 0o755 });
+    renameSync(partial, path);
   }
   return [dir, process.env.PATH ?? ''].join(delimiter);
+}
+
+/**
+ * The browser library, loaded when it is first needed rather than up front:
+ * loading it takes the main thread for a quarter of a second, which the
+ * preview spends with other work going on beside it.
+ */
+export async function loadBrowserLibrary(): Promise<typeof import('playwright-core')> {
+  // A require where it is needed: an import would load it with this module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('playwright-core') as typeof import('playwright-core');
 }
 
 /**
@@ -85,6 +102,7 @@ export async function launchChromium(
     // Certificate checks stay on; only these server keys are trusted on top of the system's roots.
     ...(network.spkiList.length > 0 ? [`--ignore-certificate-errors-spki-list=${network.spkiList.join(',')}`] : []),
   ];
+  const { chromium } = await loadBrowserLibrary();
   return chromium.launch({
     executablePath,
     headless: true,
@@ -92,5 +110,10 @@ export async function launchChromium(
     chromiumSandbox: process.getuid?.() !== 0,
     args,
     env: { ...process.env, PATH: pathWithoutDesktopOpener() } as Record<string, string>,
+    // The preview's own handlers end it, Chromium included, on every signal;
+    // the library's would close the browser and leave the process running.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 }

@@ -1,6 +1,6 @@
 import { Script } from 'node:vm';
 
-import { errors, type Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import type { ChromiumWebView } from '../ChromiumWebView';
 import type { Preview } from '../Preview';
@@ -30,7 +30,8 @@ async function act(selector: string, action: () => Promise<void>): Promise<void>
   try {
     await action();
   } catch (error) {
-    if (error instanceof errors.TimeoutError) {
+    // By name: a value import of the browser library would load it with the host, a quarter second before it is needed.
+    if (error instanceof Error && error.name === 'TimeoutError') {
       throw new HttpError(404, `nothing in the page matched "${selector}" within ${ACTION_TIMEOUT_MS / 1000} s`);
     }
     throw error;

@@ -23,7 +23,8 @@ function recorded(preview: Preview) {
 /** What the device page shows besides the growing records. */
 export function screenState(preview: Preview) {
   return {
-    app: { running: preview.appRunning, launches: preview.launches },
+    // `process`: the id of the app process's execution context while one lives, which its background messages share.
+    app: { running: preview.appRunning, launches: preview.launches, process: preview.processId },
     isLoading: preview.screen?.isLoading ?? null,
     isPulling: preview.screen?.isPulling ?? null,
     tray: preview.tray.list(),
