@@ -5,6 +5,7 @@ import { appLinkFilter, readPathPrefixes } from '../build/appLinkFilter';
 import { buildBundles, type Bundles } from './bundles';
 import { ExecutionContext } from './host/ExecutionContext';
 import { findChromium, launchChromium, loadBrowserLibrary, type ChromiumNetwork } from './host/chromium';
+import { removeUploads } from './host/api/uploads';
 import { startControlApi } from './host/controlApi';
 import { phone, Preview, type BackendRequest } from './host/Preview';
 import { startVerifyingRelay } from './host/verifyingRelay';
@@ -170,6 +171,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     backendRequests,
   });
   teardown.add(preview, (made) => made.close());
+  teardown.add(null, removeUploads);
   const [api] = await Promise.all([
     startControlApi({ preview, browser, devicePageBundle: bundles.device, port: options.port }),
     preview.launchApp(),

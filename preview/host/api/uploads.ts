@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -34,4 +34,11 @@ export async function saveUploads(uploads: Upload[]): Promise<string[]> {
       return path;
     }),
   );
+}
+
+/** At the preview's stop: the copies of picked files go with it. */
+export async function removeUploads(): Promise<void> {
+  const made = folder;
+  folder = null;
+  if (made) await rm(await made, { recursive: true, force: true });
 }
