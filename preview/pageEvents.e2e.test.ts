@@ -112,6 +112,10 @@ describe('failed loads', () => {
     expect(since(failed.pageEvents, before.pageEvents)).toContainEqual(
       expect.objectContaining({ event: 'error', url: 'https://down.app.example.com/', isForMainFrame: true }),
     );
+    // Chromium would load its error page again after about a second, and again later; the device never does.
+    const mainFrameErrors = (s: PreviewState) =>
+      since(s.pageEvents, before.pageEvents).filter((e) => e.event === 'error' && e.isForMainFrame).length;
+    await expect(preview.waitFor((s) => mainFrameErrors(s) > 1, 'a second error', 2500)).rejects.toThrow('timed out');
   });
 
   it('keeps the cover as it is when only an image fails', async () => {
@@ -131,5 +135,47 @@ describe('failed loads', () => {
     const changes = after.screenChanges.map((c) => c.isLoading);
     // The last page start was followed by exactly one change: its finish.
     expect(changes.slice(changes.lastIndexOf(true))).toEqual([true, false]);
+  });
+});
+
+describe('loads that end without a load event', () => {
+  it.each([
+    ['stops itself', '/stops-itself', null],
+    [
+      'leaves for another site while it loads',
+      '/leaves-while-loading?to=site#https%3A%2F%2Fwww.example.org%2F',
+      'https://www.example.org/',
+    ],
+    [
+      'leaves for mailto: while it loads',
+      '/leaves-while-loading?to=mail#mailto%3Ateam%40example.com',
+      'mailto:team@example.com',
+    ],
+  ])('drop the cover and read the token of a page that %s', async (_case, path, handedOver) => {
+    const before = await preview.state();
+    await preview.post('evaluate', { script: `location.href = '${path}'` });
+    const url = `${app}${path}`;
+    const after = await preview.waitFor(
+      (s) =>
+        since(s.pageEvents, before.pageEvents).some((e) => e.event === 'finished' && e.url === url) &&
+        s.isLoading === false &&
+        tokenReads(s).length > 0 &&
+        lastSeq(tokenReads(s)) > lastSeq(tokenReads(before)),
+      'the finish and its token read',
+    );
+    expect(after.url).toBe(url);
+    expect(since(after.launcher, before.launcher).map((l) => l.url)).toEqual(handedOver ? [handedOver] : []);
+  });
+});
+
+describe('the page’s URL', () => {
+  it('follows pushState and fragments, and the app hears nothing of them', async () => {
+    await preview.post('evaluate', { script: `location.href = '/about'` });
+    const before = await preview.waitForPage(`${app}/about`);
+    await preview.post('evaluate', { script: `history.pushState({}, '', '/about/more')` });
+    await preview.waitFor((s) => s.url === `${app}/about/more`, 'the pushed URL');
+    await preview.post('evaluate', { script: `location.hash = 'part'` });
+    const after = await preview.waitFor((s) => s.url === `${app}/about/more#part`, 'the fragment');
+    expect(since(after.pageEvents, before.pageEvents)).toEqual([]);
   });
 });

@@ -43,7 +43,7 @@ const framePage = layout({
 <form id="top-form" target="_top" method="get" action="https://${sampleHosts.other}/sent-over">
   <button id="top-form-submit" type="submit">Send, over the app</button>
 </form>
-<form id="top-post" target="_top" method="post" action="https://${sampleHosts.other}/posted">
+<form id="top-post" target="_top" method="post" action="https://${sampleHosts.other}/posted-by-a-frame">
   <button id="top-post-submit" type="submit">Post, over the app</button>
 </form>
 <p><a id="frame-blank" target="_blank" href="https://${sampleHosts.other}/opened-by-a-frame#kept">A new window</a></p>`,
@@ -65,7 +65,9 @@ const seeOther = { status: 303, headers: { Location: `https://${sampleHosts.othe
 function postAnswer(pathname: string): SiteResponse {
   // The usual answer to a form: see the result elsewhere.
   if (pathname === '/submit') return seeOther;
-  if (pathname === '/posted') return html(200, foreignPage('Posted', 'A form was posted to another site.'));
+  if (pathname === '/posted' || pathname === '/posted-by-a-frame') {
+    return html(200, foreignPage('Posted', 'A form was posted to another site.'));
+  }
   return methodNotAllowed('GET, HEAD');
 }
 
