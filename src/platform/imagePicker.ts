@@ -9,7 +9,10 @@ export interface PickImagesOptions {
 export interface PickedFile {
   /** Local file path; may be missing. */
   path: string | null;
+  /** The file's own name, where the picker knows it. */
   name?: string;
+  /** The file's MIME type, where the picker knows it. */
+  type?: string;
 }
 
 export interface ImagePicker {

@@ -1,13 +1,12 @@
 import { getApp } from '@react-native-firebase/app';
 import * as Messaging from '@react-native-firebase/messaging';
-import { launchImageLibraryAsync } from 'expo-image-picker';
 import * as Notifications from 'expo-notifications';
 import { AppState, Linking, PermissionsAndroid, Platform, type AppStateStatus } from 'react-native';
 
 import { highImportanceChannel, notificationDetails } from '../../notifications/NotificationService';
 import { AndroidLocalNotifications, payloadKey } from './AndroidLocalNotifications';
 import { AndroidPushClient, toPushMessage } from './AndroidPushClient';
-import { AndroidImagePicker, AndroidPermissions, AndroidUrlLauncher, pathOfFileUri } from './AndroidServices';
+import { AndroidPermissions, AndroidUrlLauncher } from './AndroidServices';
 
 // The enums as the library defines them; its functions reach native modules.
 jest.mock('expo-notifications', () => ({
@@ -21,7 +20,6 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({ messaging: true })),
@@ -159,42 +157,5 @@ describe('the URL launcher', () => {
     expect(await new AndroidUrlLauncher().openExternal('tel:1')).toBe(true);
     open.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
     expect(await new AndroidUrlLauncher().openExternal('weird:1')).toBe(false);
-  });
-});
-
-describe('the image picker', () => {
-  const pick = (multiple: boolean) =>
-    new AndroidImagePicker().pickImages({ multiple, compress: false, loadContents: false });
-
-  it.each([true, false])('picks images unchanged, several exactly when asked (%s)', async (multiple) => {
-    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({ canceled: true, assets: null });
-    expect(await pick(multiple)).toBeNull();
-    expect(launchImageLibraryAsync).toHaveBeenCalledWith({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: multiple,
-      quality: 1,
-      base64: false,
-      exif: false,
-    });
-  });
-
-  it('gives each picked file its local path, in picker order', async () => {
-    const asset = (uri: string, fileName: string | null) => ({ uri, fileName, width: 1, height: 1 });
-    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({
-      canceled: false,
-      assets: [asset('file:///cache/a%20b.jpg', 'a b.jpg'), asset('content://media/1', null)],
-    });
-    expect(await pick(true)).toEqual([{ path: '/cache/a b.jpg', name: 'a b.jpg' }, { path: null }]);
-  });
-});
-
-describe('picked file paths', () => {
-  it.each([
-    ['file:///data/user/0/cache/a%20b%C3%A9.jpg', '/data/user/0/cache/a bé.jpg'],
-    ['file://localhost/tmp/x.png', '/tmp/x.png'],
-    ['content://media/external/images/1', null],
-    ['file:///bad%E0%A4', null],
-  ])('%s gives %s', (uri, path) => {
-    expect(pathOfFileUri(uri)).toBe(path);
   });
 });

@@ -1,19 +1,7 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
 import { StatusBar } from 'expo-status-bar';
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import type {
-  ImagePicker,
-  Log,
-  PermissionStatus,
-  Permissions,
-  PickedFile,
-  PickImagesOptions,
-  RuntimePermission,
-  StatusBarStyle,
-  SystemUi,
-  UrlLauncher,
-} from '..';
+import type { Log, PermissionStatus, Permissions, RuntimePermission, StatusBarStyle, SystemUi, UrlLauncher } from '..';
 
 export class AndroidSystemUi implements SystemUi {
   // Expo SDK 57 always draws edge to edge with transparent system bars: there
@@ -61,37 +49,6 @@ export class AndroidPermissions implements Permissions {
     if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
     if (result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanentlyDenied';
     return 'denied';
-  }
-}
-
-/** The local path of a file URI; null for any other kind of URI. */
-export function pathOfFileUri(uri: string): string | null {
-  const match = /^file:\/\/(?:localhost)?(\/[^?#]*)/i.exec(uri);
-  if (!match?.[1]) return null;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return null;
-  }
-}
-
-export class AndroidImagePicker implements ImagePicker {
-  async pickImages(options: PickImagesOptions): Promise<PickedFile[] | null> {
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: options.multiple,
-      // 1 copies the picked bytes unchanged; compression, when asked for, is
-      // left at the library's own quality.
-      quality: options.compress ? undefined : 1,
-      base64: options.loadContents,
-      exif: false,
-    });
-    if (result.canceled) return null;
-    return result.assets.map((asset) => {
-      const picked: PickedFile = { path: pathOfFileUri(asset.uri) };
-      if (asset.fileName) picked.name = asset.fileName;
-      return picked;
-    });
   }
 }
 

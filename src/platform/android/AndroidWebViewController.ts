@@ -3,20 +3,20 @@ import {
   reportUnhandledError,
   unawaited,
   type FileChooserHandler,
-  type FileSelectorParams,
   type JavascriptResult,
   type NavigationHandlers,
   type WebViewController,
 } from '..';
 import {
-  createBridgeSecret,
+  createBridgeKeys,
   createEvaluationId,
   evaluationScripts,
-  fileAnswerScript,
+  FileChooserBridge,
+  pageBridgeScript,
   parseBridgeMessage,
   PendingEvaluations,
-  type AnsweredFile,
-  type FileChooserMessage,
+  type BridgeKeys,
+  type OpenPickedFile,
   type RandomBytes,
 } from './pageBridge';
 
@@ -58,8 +58,10 @@ export interface LoadRequest {
 
 export interface AndroidWebViewOptions {
   random: RandomBytes;
-  /** The bytes of a picked file, as the page's File object needs them. */
-  readFile(uri: string): Promise<AnsweredFile>;
+  /** The pages the bridge script goes into: this host and its sub-domains, over https. */
+  appHost: string;
+  /** A picked file as the page's File object is built from it. */
+  openFile: OpenPickedFile;
 }
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -80,18 +82,6 @@ export function argbToColor(argb: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${alpha / 255})`;
 }
 
-function fileSelectorParams(message: FileChooserMessage): FileSelectorParams {
-  return {
-    mode: message.multiple ? 'openMultiple' : 'open',
-    acceptTypes: message.accept
-      .split(',')
-      .map((type) => type.trim())
-      .filter((type) => type !== ''),
-    isCaptureEnabled: false,
-    filenameHint: null,
-  };
-}
-
 /**
  * The screen's web view, reached through react-native-webview. Requests made
  * before the element has mounted the native view wait in a queue and are
@@ -99,9 +89,11 @@ function fileSelectorParams(message: FileChooserMessage): FileSelectorParams {
  * becomes the element's source.
  */
 export class AndroidWebViewController implements WebViewController {
-  readonly bridgeSecret: string;
+  readonly bridgeKeys: BridgeKeys;
+  /** For the web view to inject into the main frame at every page start and finish. */
+  readonly bridgeScript: string;
   readonly #evaluations: PendingEvaluations;
-  readonly #readFile: AndroidWebViewOptions['readFile'];
+  readonly #fileChooserBridge: FileChooserBridge;
   #settings: WebViewSettings = {
     userAgent: undefined,
     javaScriptEnabled: true,
@@ -120,9 +112,14 @@ export class AndroidWebViewController implements WebViewController {
   #canGoBack = false;
 
   constructor(options: AndroidWebViewOptions) {
-    this.bridgeSecret = createBridgeSecret(options.random);
+    this.bridgeKeys = createBridgeKeys(options.random);
+    this.bridgeScript = pageBridgeScript(this.bridgeKeys, options.appHost);
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
-    this.#readFile = options.readFile;
+    this.#fileChooserBridge = new FileChooserBridge({
+      entryKey: this.bridgeKeys.entryKey,
+      openFile: options.openFile,
+      inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+    });
   }
 
   // Settings
@@ -188,7 +185,7 @@ export class AndroidWebViewController implements WebViewController {
     // Awaited below; this only keeps a failed issue from leaving the
     // timed-out wait unhandled.
     result.catch(() => undefined);
-    const texts = evaluationScripts(id, script);
+    const texts = evaluationScripts(this.bridgeKeys.entryKey, id, script);
     await this.#issue((view) => {
       for (const text of texts) view.injectJavaScript(text);
     });
@@ -287,10 +284,10 @@ export class AndroidWebViewController implements WebViewController {
 
   /** Any frame can post; only the bridge's own messages are acted on. */
   messageReceived(data: string): void {
-    const message = parseBridgeMessage(data, this.bridgeSecret);
+    const message = parseBridgeMessage(data, this.bridgeKeys.secret);
     if (!message) return;
     if (message.type === 'evaluation') this.#evaluations.settle(message);
-    else unawaited(this.#answerFileChooser(message));
+    else unawaited(this.#fileChooserBridge.answer(message, this.#fileChooser));
   }
 
   // Internals
@@ -345,20 +342,5 @@ export class AndroidWebViewController implements WebViewController {
 
   #track(event: PageEvent): void {
     this.#canGoBack = event.canGoBack;
-  }
-
-  // The page's own chooser never opens (the bridge script stops it), so the
-  // input gets an answer whatever happens: the files, or a cancel.
-  async #answerFileChooser(message: FileChooserMessage): Promise<void> {
-    let files: AnsweredFile[] | null = null;
-    try {
-      const handler = this.#fileChooser;
-      if (handler) {
-        const uris = await handler(fileSelectorParams(message));
-        if (uris.length > 0) files = await Promise.all(uris.map((uri) => this.#readFile(uri)));
-      }
-    } finally {
-      await this.#issue((view) => view.injectJavaScript(fileAnswerScript(this.bridgeSecret, message.requestId, files)));
-    }
   }
 }

@@ -17,7 +17,6 @@ import {
   type NativeWebViewInstance,
   type NativeWebViewProps,
 } from './nativeWebView';
-import { pageBridgeScript } from './pageBridge';
 
 // Without '*' the library hands every non-http(s) URL to Linking itself, and
 // the app's navigation handler never sees tel:, mailto: or intent: links.
@@ -78,7 +77,6 @@ function BoundWebView({ controller }: { controller: AndroidWebViewController }) 
     }),
     [],
   );
-  const injectedScript = useMemo(() => pageBridgeScript(controller.bridgeSecret), [controller]);
   const events = useMemo(() => pageEvents(controller), [controller]);
 
   // Commands go to the native view once it is mounted, never during the commit that creates it.
@@ -105,7 +103,7 @@ function BoundWebView({ controller }: { controller: AndroidWebViewController }) 
       // Otherwise target=_blank links open in a second, invisible web view.
       setSupportMultipleWindows={false}
       originWhitelist={anyOrigin}
-      injectedJavaScriptBeforeContentLoaded={injectedScript}
+      injectedJavaScriptBeforeContentLoaded={controller.bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       {...events}
     />

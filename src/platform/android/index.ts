@@ -1,19 +1,15 @@
 import type { Platform } from '..';
+import { appHost } from '../../config';
 import { AndroidLocalNotifications } from './AndroidLocalNotifications';
 import { AndroidPushClient } from './AndroidPushClient';
 import { AndroidHttp } from './AndroidHttp';
-import {
-  AndroidImagePicker,
-  AndroidLog,
-  AndroidPermissions,
-  AndroidSystemUi,
-  AndroidUrlLauncher,
-} from './AndroidServices';
+import { AndroidImagePicker } from './AndroidImagePicker';
+import { AndroidLog, AndroidPermissions, AndroidSystemUi, AndroidUrlLauncher } from './AndroidServices';
 import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
 import { nativeRandom } from './nativeRandom';
-import { readPickedFile } from './pickedFiles';
+import { PickedFiles } from './pickedFiles';
 
 export { installUnhandledErrorRouting } from './unhandledErrorRouting';
 
@@ -23,18 +19,20 @@ export interface AndroidPlatform extends Platform {
 
 /** Every platform service bound to React Native and its libraries on Android. */
 export function createAndroidPlatform(): AndroidPlatform {
+  const pickedFiles = new PickedFiles();
   return {
     ui: new AndroidUiToolkit(),
     systemUi: new AndroidSystemUi(),
     webView: {
-      createController: () => new AndroidWebViewController({ random: nativeRandom, readFile: readPickedFile }),
+      createController: () =>
+        new AndroidWebViewController({ random: nativeRandom, appHost, openFile: pickedFiles.open }),
       Element: AndroidWebViewElement,
     },
     push: new AndroidPushClient(),
     notifications: new AndroidLocalNotifications(),
     urlLauncher: new AndroidUrlLauncher(),
     permissions: new AndroidPermissions(),
-    imagePicker: new AndroidImagePicker(),
+    imagePicker: new AndroidImagePicker(pickedFiles),
     http: new AndroidHttp(),
     log: new AndroidLog(),
   };

@@ -1,17 +1,35 @@
-import { parseBridgeMessage } from './bridgeMessage';
+import { maxBridgeMessageLength, parseBridgeMessage } from './bridgeMessage';
 
 const SECRET = 'b'.repeat(64);
 const request = { bridge: SECRET, type: 'fileChooser', requestId: 'r1', multiple: false, accept: 'image/*' };
 const text = (value: unknown) => JSON.stringify(value);
 
+/** A reply whose text is exactly `length` long. */
+function replyOfLength(length: number): string {
+  const frame = text({ type: 'evaluation', id: 'e1', json: '' });
+  return text({ type: 'evaluation', id: 'e1', json: 'x'.repeat(length - frame.length) });
+}
+
 describe('parseBridgeMessage', () => {
   test.each([
-    ['a file request with the secret', text(request), { type: 'fileChooser', requestId: 'r1', multiple: false, accept: 'image/*' }],
+    [
+      'a file request with the secret',
+      text(request),
+      { type: 'fileChooser', requestId: 'r1', multiple: false, accept: 'image/*' },
+    ],
     ['a value', text({ type: 'evaluation', id: 'e1', json: '"tok"' }), { type: 'evaluation', id: 'e1', json: '"tok"' }],
     ['no value', text({ type: 'evaluation', id: 'e1', json: null }), { type: 'evaluation', id: 'e1', json: null }],
     ['an error', text({ type: 'evaluation', id: 'e1', error: 'x' }), { type: 'evaluation', id: 'e1', error: 'x' }],
   ])('takes %s', (_, data, expected) => {
     expect(parseBridgeMessage(data, SECRET)).toEqual(expected);
+  });
+
+  test('takes a reply of 1 MiB and drops one a character longer unread', () => {
+    expect(parseBridgeMessage(replyOfLength(maxBridgeMessageLength), SECRET)).toMatchObject({ id: 'e1' });
+    const parse = jest.spyOn(JSON, 'parse');
+    expect(parseBridgeMessage(replyOfLength(maxBridgeMessageLength + 1), SECRET)).toBeNull();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
   });
 
   test.each([

@@ -1,6 +1,5 @@
 export type EvaluationMessage =
-  | { type: 'evaluation'; id: string; json: string | null }
-  | { type: 'evaluation'; id: string; error: string };
+  { type: 'evaluation'; id: string; json: string | null } | { type: 'evaluation'; id: string; error: string };
 
 export interface FileChooserMessage {
   type: 'fileChooser';
@@ -12,6 +11,14 @@ export interface FileChooserMessage {
 export type BridgeMessage = EvaluationMessage | FileChooserMessage;
 
 type Fields = Record<string, unknown>;
+
+/**
+ * Longer messages (in UTF-16 code units, as the text is held and parsed) are
+ * dropped unread: nothing the bridge sends comes near it (a token arrives
+ * escaped twice), and parsing a page's huge text would stall the app. An
+ * evaluation whose reply is dropped waits out its time limit.
+ */
+export const maxBridgeMessageLength = 1024 * 1024;
 
 function parseObject(data: string): Fields | null {
   try {
@@ -42,8 +49,12 @@ function fileChooser(fields: Fields, secret: string): FileChooserMessage | null 
   return { type: 'fileChooser', requestId, multiple, accept };
 }
 
-/** One of the bridge's messages, or null for anything else a page may post. */
+/**
+ * One of the bridge's messages, or null for anything else a page may post.
+ * Which page sent it is for the caller to check first, by the sender's URL.
+ */
 export function parseBridgeMessage(data: string, secret: string): BridgeMessage | null {
+  if (data.length > maxBridgeMessageLength) return null;
   const fields = parseObject(data);
   if (fields?.type === 'evaluation') return evaluation(fields);
   if (fields?.type === 'fileChooser') return fileChooser(fields, secret);

@@ -1,43 +1,82 @@
-// Test support: Chromium stands in for the device's web view. Its
-// `exposeBinding` plays `window.ReactNativeWebView.postMessage` (present in
-// every frame, as on the device) and CDP's `Runtime.evaluate` plays
-// `injectJavaScript`.
-import { createServer, type RequestListener } from 'node:http';
+// Test support: Chromium stands in for the device's web view. Pages keep
+// their real https URLs (host names mapped to loopback, with a certificate
+// Chromium trusts), since the bridge looks at its own location.
+// `window.ReactNativeWebView.postMessage` is there in every frame before the
+// page's scripts, as on the device: in the main frame a native CDP binding,
+// which no page script can hook (Playwright's own bindings and evaluate run
+// page JavaScript), in other frames Playwright's binding. CDP's
+// `Runtime.evaluate` plays `evaluateJavascript`.
+import { createServer as createPlainServer, type RequestListener } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium as launchPreviewChromium } from '../../../../preview/host/chromium';
-
+import { launchChromium } from '../../../../preview/host/chromium';
+import { createLocalCa } from '../../../../preview/tls';
 import { pageBridgeScript } from './pageBridgeScript';
+import type { BridgeKeys } from './random';
 
-/** Headless and quiet: nothing but the loopback fixtures goes on the network. */
-export function launchChromium(): Promise<Browser> {
-  return launchPreviewChromium();
+export interface SitePage {
+  html: string;
+  /** Sent with the page, such as a Content-Security-Policy. */
+  headers?: Record<string, string>;
 }
 
-export interface Site {
-  origin: string;
+export interface Web {
+  browser: Browser;
   close(): Promise<void>;
 }
 
 /**
- * Serves fixed HTML pages by path on a loopback port of its own, so each site
- * is an origin of its own. `headers` go with every page, such as a
- * Content-Security-Policy.
+ * Chromium with fixed pages served by URL (`https://host/path`, or
+ * `http://host/path`), each host an origin of its own. Every other name fails
+ * to resolve.
  */
-export async function serveSite(pages: Record<string, string>, headers: Record<string, string> = {}): Promise<Site> {
-  const listener: RequestListener = (request, response) => {
-    const body = pages[new URL(request.url ?? '/', 'http://site').pathname];
-    response.writeHead(body === undefined ? 404 : 200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
-    response.end(body ?? 'not found');
+export async function startWeb(pages: Record<string, string | SitePage>): Promise<Web> {
+  const byUrl = new Map(Object.entries(pages).map(([url, page]) => [new URL(url).href, page]));
+  const hosts = [...new Set([...byUrl.keys()].map((url) => new URL(url).hostname))];
+  const ca = createLocalCa(hosts);
+  const serve: RequestListener = (request, response) => {
+    const scheme = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
+    const page = byUrl.get(new URL(request.url ?? '/', `${scheme}://${request.headers.host}`).href);
+    const { html, headers = {} } = typeof page === 'string' ? { html: page } : (page ?? { html: 'not found' });
+    response.writeHead(page === undefined ? 404 : 200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(html);
   };
-  const server = createServer(listener);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const secure = createSecureServer({ key: ca.keyPem, cert: ca.certPem }, serve);
+  const plain = createPlainServer(serve);
+  const ports = await Promise.all(
+    [secure, plain].map(
+      (server) =>
+        new Promise<number>((resolve) =>
+          server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+        ),
+    ),
+  );
+  // A rule with a port comes first: plain http on port 80 goes to the plain server.
+  const hostMap = Object.fromEntries([
+    ...hosts.map((host) => [`${host}:80`, { host: '127.0.0.1', port: ports[1]! }]),
+    ...hosts.map((host) => [host, { host: '127.0.0.1', port: ports[0]! }]),
+  ]);
+  const browser = await launchChromium(undefined, { hostMap, spkiList: [ca.spkiSha256Base64] });
   return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    browser,
+    close: async () => {
+      await browser.close();
+      await Promise.all([secure, plain].map((server) => new Promise((resolve) => server.close(resolve))));
+    },
   };
+}
+
+/**
+ * The library runs each injected script as `evaluateJavascript` of this text
+ * (RNCWebView.callInjectedJavaScript and ...BeforeContentLoaded): the
+ * script's top level is a function body.
+ */
+export function asLibraryInjects(script: string): string {
+  return `(function() {\n${script};\n})();`;
 }
 
 export interface Posted {
@@ -56,14 +95,25 @@ export interface BridgedPage {
    * gives nothing back, not even an error the text threw or a syntax error.
    */
   inject(script: string): Promise<void>;
+  /** The value of an expression in the main frame, read without any page function. */
+  evaluate(expression: string): Promise<unknown>;
   /** How often the browser's own chooser was about to open. */
   nativeChoosers(): number;
   close(): Promise<void>;
 }
 
+/** The app host the bridge is given, whatever the environment says. */
+export const APP_HOST = 'app.example.test';
+
 export interface BridgedPageOptions {
   /** null: a page without the bridge, to show what happens without it. */
-  secret: string | null;
+  keys: BridgeKeys | null;
+  /**
+   * When the bridge goes in, as the device injects it: at page start (here
+   * before the page's first script, the race won) and again at finish, or
+   * only at finish (the race lost: the page's scripts ran first).
+   */
+  injection?: 'startAndFinish' | 'finishOnly';
   /** Sees each message as it arrives, before anyone awaits it. */
   onPosted?: (message: Posted) => void;
 }
@@ -92,33 +142,55 @@ class PostedQueue {
   }
 }
 
+const CHANNEL = `window.ReactNativeWebView = {
+  postMessage: window === window.top ? window.__nativePost : (data) => window.__postFromFrame(data),
+};`;
+
 /** A page of a fresh context, with the bridge in its main frame as the device injects it. */
-export async function openBridgedPage(browser: Browser, url: string, options: BridgedPageOptions): Promise<BridgedPage> {
-  const context = await browser.newContext();
+export async function openBridgedPage(web: Web, url: string, options: BridgedPageOptions): Promise<BridgedPage> {
+  const context = await web.browser.newContext();
   const page = await context.newPage();
   const queue = new PostedQueue();
-  await page.exposeBinding('__postFromFrame', ({ frame }, data: string) => {
-    const message: Posted = { frame: frame === page.mainFrame() ? 'main' : 'child', data };
+  const received = (message: Posted) => {
     options.onPosted?.(message);
     queue.push(message);
+  };
+  const session = await context.newCDPSession(page);
+  session.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name === '__nativePost') received({ frame: 'main', data: payload });
   });
-  await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.__postFromFrame(data) };');
-  if (options.secret !== null) await page.addInitScript(`if (window === window.top) ${pageBridgeScript(options.secret)}`);
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: '__nativePost' });
+  await page.exposeBinding('__postFromFrame', (_source, data: string) => received({ frame: 'child', data }));
+  await page.addInitScript(CHANNEL);
+  const bridge = options.keys && asLibraryInjects(pageBridgeScript(options.keys, APP_HOST));
+  // Into every frame, as a check that the script keeps out of frames itself.
+  if (bridge && options.injection !== 'finishOnly') await page.addInitScript(bridge);
   let nativeChoosers = 0;
   // Listening makes Playwright intercept the browser's chooser, so one that would open is counted.
   page.on('filechooser', () => nativeChoosers++);
   await page.goto(url);
-  const session = await context.newCDPSession(page);
+  // The native evaluateJavascript compiles the text as a script of the
+  // page's main world, out of reach of the page's policy, while eval inside
+  // it stays subject to it. Playwright's evaluate and CDP's default let eval
+  // through on any page, so the policy is switched back on.
+  const inject = async (script: string) => {
+    await session.send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false });
+  };
+  if (bridge) await inject(bridge);
   return {
     page,
     posted: queue.posted,
     nextPosted: (accept) => queue.next(accept),
-    // The native evaluateJavascript compiles the text as a script of the
-    // page's main world, out of reach of the page's policy, while eval inside
-    // it stays subject to it. Playwright's evaluate and CDP's default let eval
-    // through on any page, so the policy is switched back on.
-    inject: async (script) => {
-      await session.send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false });
+    inject,
+    evaluate: async (expression) => {
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+        expression,
+        returnByValue: true,
+        awaitPromise: true,
+      });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      return result.value;
     },
     nativeChoosers: () => nativeChoosers,
     close: () => context.close(),

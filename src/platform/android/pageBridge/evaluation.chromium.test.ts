@@ -1,17 +1,23 @@
-import type { Browser } from 'playwright-core';
-
 import { convertJavascriptResult } from '../../javascriptResult';
 import { parseBridgeMessage } from './bridgeMessage';
-import { launchChromium, openBridgedPage, serveSite, type BridgedPage, type Site } from './chromiumHarness';
-import { evaluationScript, evaluationScripts } from './evaluationScript';
+import {
+  APP_HOST,
+  openBridgedPage,
+  startWeb,
+  type BridgedPageOptions,
+  type BridgedPage,
+  type Web,
+} from './chromiumHarness';
+import { evaluationScripts } from './evaluationScript';
 import { PendingEvaluations } from './PendingEvaluations';
-import { createBridgeSecret, createEvaluationId } from './random';
+import { createBridgeKeys, createEvaluationId } from './random';
 
 jest.setTimeout(30_000);
 
-const SECRET = createBridgeSecret();
-
-const MAIN_PAGE = (childOrigin: string) => `<!doctype html><iframe src="${childOrigin}/child"></iframe>`;
+const KEYS = createBridgeKeys();
+const MAIN = `https://${APP_HOST}/`;
+const STRICT = `https://strict.${APP_HOST}/`;
+const CHILD = 'https://frames.example.test/child';
 
 // Sends a reply in the shape of the real one whenever the test asks it to.
 const CHILD_PAGE = `<!doctype html><script>
@@ -22,42 +28,44 @@ const CHILD_PAGE = `<!doctype html><script>
 // Every script of this site is refused eval, as on a security-minded web app.
 const STRICT_POLICY = { 'Content-Security-Policy': "script-src 'self'" };
 
-type Texts = (id: string, script: string) => string[];
-
-const BOTH: [string, Texts][] = [
-  ['the expression text with its fallback', evaluationScripts],
-  ['the single eval text', (id, script) => [evaluationScript(id, script)]],
+// Pages whose channel was replaced before the bridge came (the device's race lost).
+const BROKEN_CHANNELS: [string, string][] = [
+  ['drops', '() => {}'],
+  ['throws', '() => { throw new Error("broken"); }'],
 ];
+const broken = (name: string) => `https://${APP_HOST}/broken/${name}`;
 
-let browser: Browser;
-let main: Site;
-let child: Site;
-let strict: Site;
+let web: Web;
 let bridged: BridgedPage;
 let pending: PendingEvaluations;
 let flushes = 0;
 
 beforeAll(async () => {
-  child = await serveSite({ '/child': CHILD_PAGE });
-  main = await serveSite({ '/': MAIN_PAGE(child.origin) });
-  strict = await serveSite({ '/': '<!doctype html><p>strict</p>' }, STRICT_POLICY);
-  browser = await launchChromium();
+  web = await startWeb({
+    [MAIN]: `<!doctype html><iframe src="${CHILD}"></iframe>`,
+    [CHILD]: CHILD_PAGE,
+    [STRICT]: { html: '<!doctype html><p>strict</p>', headers: STRICT_POLICY },
+    ...Object.fromEntries(
+      BROKEN_CHANNELS.map(([name, post]) => [
+        broken(name),
+        `<!doctype html><script>window.runs = 0; window.ReactNativeWebView.postMessage = ${post};</script>`,
+      ]),
+    ),
+  });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await main?.close();
-  await child?.close();
-  await strict?.close();
+  await web?.close();
 });
 
 // Wired as the binding wires it: every posted message goes through the parser into the table.
-async function open(url: string, timeoutMs = 10_000): Promise<void> {
+async function open(url: string, timeoutMs = 10_000, injection?: BridgedPageOptions['injection']): Promise<void> {
   pending = new PendingEvaluations(timeoutMs, () => createEvaluationId());
-  bridged = await openBridgedPage(browser, url, {
-    secret: SECRET,
+  bridged = await openBridgedPage(web, url, {
+    keys: KEYS,
+    injection,
     onPosted: ({ data }) => {
-      const message = parseBridgeMessage(data, SECRET);
+      const message = parseBridgeMessage(data, KEYS.secret);
       if (message?.type === 'evaluation') pending.settle(message);
     },
   });
@@ -70,7 +78,7 @@ afterEach(async () => {
 
 function repliesTo(id: string): number {
   return bridged.posted.filter(({ data }) => {
-    const message = parseBridgeMessage(data, SECRET);
+    const message = parseBridgeMessage(data, KEYS.secret);
     return message?.type === 'evaluation' && message.id === id;
   }).length;
 }
@@ -83,12 +91,14 @@ async function flush(): Promise<void> {
   await bridged.nextPosted(({ data }) => data === mark);
 }
 
+async function injectEvaluation(id: string, script: string): Promise<void> {
+  for (const text of evaluationScripts(KEYS.entryKey, id, script)) await bridged.inject(text);
+}
+
 // The reply can come before the injection returns, so the result is awaited alongside it.
-async function evaluate(script: string, texts: Texts = evaluationScripts): Promise<string | undefined> {
+async function evaluate(script: string): Promise<string | undefined> {
   const { id, result } = pending.start();
-  const injected = (async () => {
-    for (const text of texts(id, script)) await bridged.inject(text);
-  })();
+  const injected = injectEvaluation(id, script);
   const [outcome] = await Promise.allSettled([result, injected]);
   await injected;
   await flush();
@@ -103,20 +113,33 @@ const TOKENS = [
   ['a token with quotes and a line break', 'localStorage.setItem("token", "a\\"b\\nc")', '"a\\"b\\nc"'],
 ];
 
-describe.each(BOTH)('evaluating a script in the page through %s', (_, texts) => {
-  beforeEach(() => open(`${main.origin}/`));
+describe('evaluating a script in the page', () => {
+  beforeEach(() => open(MAIN));
 
   test.each(TOKENS)('%s reads back as JSON text', async (_, setUp, expected) => {
-    await evaluate(setUp, texts);
-    const json = await evaluate('localStorage.getItem("token")', texts);
+    await evaluate(setUp);
+    const json = await evaluate('localStorage.getItem("token")');
     expect(json).toBe(expected);
     expect(convertJavascriptResult(json)).toBe(expected);
   });
 
+  // The bridge writes the JSON of primitives itself; it must be JSON.stringify's.
   test.each([
     ['a number', '6 * 7', '42'],
+    ['a fraction and minus zero', '[0.1 + 0.2, -0, 1e21]', '[0.30000000000000004,0,1e+21]'],
+    ['numbers JSON has no form for', 'NaN', 'null'],
     ['a boolean', '1 < 2', 'true'],
     ['an object', '({ a: [1, "x"], b: null })', '{"a":[1,"x"],"b":null}'],
+    [
+      'control characters, quotes and backslashes',
+      '"\\u0000\\u001f\\b\\t\\"\\\\/"',
+      JSON.stringify('\u0000\u001f\b\t"\\/'),
+    ],
+    [
+      'a pair of surrogates and lone ones',
+      '"\\ud83d\\ude00 \\ud83d \\ude00"',
+      JSON.stringify('\ud83d\ude00 \ud83d \ude00'),
+    ],
     ['the last statement', 'var counted = 2; counted * 3', '6'],
     ['a trailing semicolon', '6 * 7;', '42'],
     ['a trailing line comment', '6 * 7 // the answer', '42'],
@@ -124,17 +147,23 @@ describe.each(BOTH)('evaluating a script in the page through %s', (_, texts) => 
     ['a function', '(function () {})', undefined],
     ['a cycle', 'var cycle = {}; cycle.self = cycle; cycle', undefined],
     ['a BigInt', '10n', undefined],
-    ['names of the page, not of the text around the script', '[typeof id, typeof run, typeof reply]', '["undefined","undefined","undefined"]'],
+    [
+      'names of the page, not of the text around the script',
+      '[typeof entry, typeof a0, typeof a1, typeof reply]',
+      '["undefined","undefined","undefined","undefined"]',
+    ],
   ])('%s gives its JSON text, or no value when JSON has none', async (_, script, expected) => {
-    expect(await evaluate(script, texts)).toBe(expected);
+    const json = await evaluate(script);
+    expect(json).toBe(expected);
+    if (json !== undefined) expect(() => JSON.parse(json)).not.toThrow();
   });
 
   test.each([
     ['a statement', 'var leaked = "yes"'],
     ['an expression', 'assigned = "yes"'],
   ])('%s runs in the global scope of the page', async (_, script) => {
-    await evaluate(script, texts);
-    expect(await evaluate('[window.leaked || window.assigned]', texts)).toBe('["yes"]');
+    await evaluate(script);
+    expect(await evaluate('[window.leaked || window.assigned]')).toBe('["yes"]');
   });
 
   test.each([
@@ -145,7 +174,7 @@ describe.each(BOTH)('evaluating a script in the page through %s', (_, texts) => 
     ['a syntax error', 'localStorage.getItem(', 'SyntaxError'],
     ['a value without text', 'throw Object.create(null)', 'without a text form'],
   ])('a script that throws %s rejects with its message', async (_, script, message) => {
-    await expect(evaluate(script, texts)).rejects.toThrow(message);
+    await expect(evaluate(script)).rejects.toThrow(message);
   });
 
   test('a reply forged by another origin is ignored; the real one settles', async () => {
@@ -153,19 +182,13 @@ describe.each(BOTH)('evaluating a script in the page through %s', (_, texts) => 
     const forger = bridged.page.frames().find((frame) => frame !== bridged.page.mainFrame())!;
     await forger.evaluate(`forge(${JSON.stringify(createEvaluationId())})`);
     await bridged.nextPosted(({ frame }) => frame === 'child');
-    const [value] = await Promise.all([result, ...texts(id, '"real"').map((text) => bridged.inject(text))]);
+    const [value] = await Promise.all([result, injectEvaluation(id, '"real"')]);
     expect(value).toBe('"real"');
   });
 });
 
 describe('a page whose policy refuses eval', () => {
-  beforeEach(() => open(`${strict.origin}/`));
-
-  test('refuses the single eval text, so the policy holds on the injection path', async () => {
-    await expect(evaluate('localStorage.getItem("token")', (id, script) => [evaluationScript(id, script)])).rejects.toThrow(
-      'EvalError',
-    );
-  });
+  beforeEach(() => open(STRICT));
 
   test.each(TOKENS)('%s reads back as JSON text', async (_, setUp, expected) => {
     await evaluate(setUp);
@@ -179,24 +202,32 @@ describe('a page whose policy refuses eval', () => {
     await expect(evaluate(script)).rejects.toThrow(message);
   });
 
-  test('leaves no marker on the window', async () => {
+  test('leaves nothing new on the window', async () => {
+    const before = await evaluate('Object.getOwnPropertyNames(window).length');
     await evaluate('6 * 7');
-    expect(await evaluate('Object.getOwnPropertyNames(window).filter((name) => name.startsWith("__evaluated_"))')).toBe('[]');
+    expect(await evaluate('Object.getOwnPropertyNames(window).length')).toBe(before);
   });
 });
 
 describe('a page that never answers', () => {
-  beforeEach(() => open(`${main.origin}/`, 300));
+  // A channel that throws must not make the fallback run the script a second time.
+  test.each(BROKEN_CHANNELS)(
+    'because its channel %s, replaced before the bridge came, rejects after the bounded wait, having run the script once',
+    async (name) => {
+      await open(broken(name), 300, 'finishOnly');
+      const { id, result } = pending.start();
+      await injectEvaluation(id, '++window.runs');
+      await expect(result).rejects.toThrow(/no result/);
+      expect(await bridged.page.evaluate('window.runs')).toBe(1);
+    },
+  );
 
-  // A bridge that throws must not make the fallback run the script a second time.
-  test.each([
-    ['drops', '() => {}'],
-    ['throws', '() => { throw new Error("broken"); }'],
-  ])('because its bridge %s, rejects after the bounded wait, having run the script once', async (_, post) => {
-    await bridged.inject(`window.runs = 0; window.ReactNativeWebView.postMessage = ${post}`);
+  test('on a page the bridge is not in, nothing runs', async () => {
+    await open(CHILD, 300);
+    await bridged.page.evaluate('window.runs = 0');
     const { id, result } = pending.start();
-    for (const text of evaluationScripts(id, '++window.runs')) await bridged.inject(text);
+    await injectEvaluation(id, '++window.runs');
     await expect(result).rejects.toThrow(/no result/);
-    expect(await bridged.page.evaluate('window.runs')).toBe(1);
+    expect(await bridged.page.evaluate('window.runs')).toBe(0);
   });
 });

@@ -1,16 +1,16 @@
-import type { Browser } from 'playwright-core';
-
 import { parseBridgeMessage, type FileChooserMessage } from './bridgeMessage';
-import { launchChromium, openBridgedPage, serveSite, type BridgedPage, type Posted, type Site } from './chromiumHarness';
-import { fileAnswerScript, pageBridgeScript, type AnsweredFile } from './pageBridgeScript';
-import { createBridgeSecret } from './random';
+import { APP_HOST, openBridgedPage, startWeb, type BridgedPage, type Posted, type Web } from './chromiumHarness';
+import { FileChooserBridge, type PickedFileSource } from './FileChooserBridge';
+import { createBridgeKeys } from './random';
 
 jest.setTimeout(30_000);
 
-const SECRET = createBridgeSecret();
+const KEYS = createBridgeKeys();
+const MAIN = `https://${APP_HOST}/`;
+const CHILD = 'https://frames.example.test/child';
 
 // Events are recorded on the document, so only bubbling ones show up.
-const MAIN_PAGE = (childOrigin: string) => `<!doctype html>
+const MAIN_PAGE = `<!doctype html>
 <label id="single-label" for="single">Photo</label>
 <input id="single" type="file" accept="image/*">
 <input id="several" type="file" multiple accept="image/png,image/jpeg">
@@ -24,7 +24,7 @@ const MAIN_PAGE = (childOrigin: string) => `<!doctype html>
 <button id="off-synthetic" onclick="offSynthetic()">off synthetic</button>
 <button id="fenced-picker" onclick="fencedPicker()">fenced picker</button>
 <div id="host"></div>
-<iframe src="${childOrigin}/child"></iframe>
+<iframe src="${CHILD}"></iframe>
 <script>
   document.getElementById('host').attachShadow({ mode: 'open' }).innerHTML = '<input id="shadowed" type="file" accept="image/gif">';
   window.seen = [];
@@ -55,25 +55,19 @@ const CHILD_PAGE = `<!doctype html><script>
   post({ done: true });
 </script>`;
 
-let browser: Browser;
-let main: Site;
-let child: Site;
+let web: Web;
 let bridged: BridgedPage;
 
 beforeAll(async () => {
-  child = await serveSite({ '/child': CHILD_PAGE });
-  main = await serveSite({ '/': MAIN_PAGE(child.origin) });
-  browser = await launchChromium();
+  web = await startWeb({ [MAIN]: MAIN_PAGE, [CHILD]: CHILD_PAGE });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await main?.close();
-  await child?.close();
+  await web?.close();
 });
 
 beforeEach(async () => {
-  bridged = await openBridgedPage(browser, `${main.origin}/`, { secret: SECRET });
+  bridged = await openBridgedPage(web, MAIN, { keys: KEYS });
 });
 
 afterEach(async () => {
@@ -82,35 +76,57 @@ afterEach(async () => {
 
 function nextRequest(): Promise<FileChooserMessage & { frame: Posted['frame'] }> {
   return bridged
-    .nextPosted((message) => parseBridgeMessage(message.data, SECRET)?.type === 'fileChooser')
-    .then((message) => ({ ...(parseBridgeMessage(message.data, SECRET) as FileChooserMessage), frame: message.frame }));
+    .nextPosted((message) => parseBridgeMessage(message.data, KEYS.secret)?.type === 'fileChooser')
+    .then((message) => ({
+      ...(parseBridgeMessage(message.data, KEYS.secret) as FileChooserMessage),
+      frame: message.frame,
+    }));
 }
 
 function requestsSoFar(): number {
-  return bridged.posted.filter((message) => parseBridgeMessage(message.data, SECRET)?.type === 'fileChooser').length;
+  return bridged.posted.filter((message) => parseBridgeMessage(message.data, KEYS.secret)?.type === 'fileChooser')
+    .length;
 }
 
-async function answer(requestId: string, files: AnsweredFile[] | null): Promise<void> {
-  await bridged.inject(fileAnswerScript(SECRET, requestId, files));
+interface Picked {
+  name: string;
+  type: string;
+  bytes: number[];
+}
+
+const source = ({ name, type, bytes }: Picked): PickedFileSource => ({
+  name,
+  type,
+  read: async (offset, length) => Buffer.from(bytes.slice(offset, offset + length)).toString('base64'),
+});
+
+/**
+ * Answers as the binding does, through the app's side of the bridge, in
+ * pieces of 4 bytes so that every file but the smallest crosses in several.
+ */
+function answer(requestId: string, files: Picked[], openFile = async (uri: string) => source(files[Number(uri)]!)) {
+  const bridge = new FileChooserBridge({ entryKey: KEYS.entryKey, openFile, inject: bridged.inject, chunkBytes: 4 });
+  const message = { type: 'fileChooser' as const, requestId, multiple: true, accept: '' };
+  return bridge.answer(message, async () => files.map((_file, index) => String(index)));
 }
 
 // Page-side code stays text: the test transform would rewrite async functions into helpers the page lacks.
-function filesOf(selector: string): Promise<{ name: string; type: string; bytes: number[] }[]> {
-  return bridged.page.evaluate(`Promise.all(Array.from(document.querySelector(${JSON.stringify(selector)}).files, (file) =>
+function filesOf(selector: string): Promise<Picked[]> {
+  return bridged.page
+    .evaluate(`Promise.all(Array.from(document.querySelector(${JSON.stringify(selector)}).files, (file) =>
     file.arrayBuffer().then((buffer) => ({ name: file.name, type: file.type, bytes: Array.from(new Uint8Array(buffer)) }))))`);
 }
 
 const seen = () => bridged.page.evaluate(() => (window as unknown as { seen: string[] }).seen);
 
-const file = (name: string, type: string, bytes: number[]): AnsweredFile => ({
-  name,
-  type,
-  base64: Buffer.from(bytes).toString('base64'),
-});
-
-const CAT = file('cat photo é.jpg', 'image/jpeg', [0xff, 0xd8, 0x00, 0x80, 0x7f, 0xff]);
-const DOG = file('dog.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]);
-const EMU = file('emu.png', 'image/png', []);
+const CAT: Picked = {
+  name: 'cat photo é.jpg',
+  type: 'image/jpeg',
+  bytes: [0xff, 0xd8, 0x00, 0x80, 0x7f, 0xff, 1, 2, 3],
+};
+const HEIC: Picked = { name: 'IMG 0001 ü.HEIC', type: 'image/heic', bytes: [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70] };
+const DOG: Picked = { name: 'dog.png', type: 'image/png', bytes: [0x89, 0x50, 0x4e] };
+const EMU: Picked = { name: 'emu.png', type: 'image/png', bytes: [] };
 
 describe('opening a file input', () => {
   test.each([
@@ -132,7 +148,7 @@ describe('opening a file input', () => {
   });
 
   test('without the bridge the same click opens the browser chooser', async () => {
-    const bare = await openBridgedPage(browser, `${main.origin}/`, { secret: null });
+    const bare = await openBridgedPage(web, MAIN, { keys: null });
     const chooser = bare.page.waitForEvent('filechooser');
     await bare.page.click('#single-label');
     expect((await chooser).isMultiple()).toBe(false);
@@ -149,40 +165,38 @@ describe('opening a file input', () => {
     expect(await seen()).toEqual(['InvalidStateError']);
     expect(bridged.nativeChoosers()).toBe(0);
   });
-
-  test('a second injection into the same document changes nothing', async () => {
-    await bridged.inject(pageBridgeScript(SECRET));
-    await bridged.page.click('#single');
-    await nextRequest();
-    await bridged.page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
-    expect(requestsSoFar()).toBe(1);
-  });
 });
 
 describe('answering a file input', () => {
   test.each([
     ['a single input gets its file', '#single', [CAT], [CAT]],
-    ['a multiple input gets every file in order', '#several', [DOG, CAT, EMU], [DOG, CAT, EMU]],
-    ['a single input keeps only the first of several', '#single', [DOG, CAT], [DOG]],
-  ])('%s, with input then change', async (_, selector, answered, expected) => {
+    ['a multiple input gets every file in order', '#several', [DOG, HEIC, CAT, EMU], [DOG, HEIC, CAT, EMU]],
+    ['a single input keeps only the first of several', '#single', [HEIC, CAT], [HEIC]],
+  ])('%s, byte for byte with its own name and type, with input then change', async (_, selector, picked, expected) => {
     await bridged.page.click(selector);
-    const { requestId } = await nextRequest();
-    await answer(requestId, answered);
+    await answer((await nextRequest()).requestId, picked);
     const id = selector.slice(1);
     expect(await seen()).toEqual([`input:${id}`, `change:${id}`]);
-    expect(await filesOf(selector)).toEqual(
-      expected.map(({ name, type, base64 }) => ({ name, type, bytes: [...Buffer.from(base64, 'base64')] })),
-    );
+    expect(await filesOf(selector)).toEqual(expected);
   });
 
   test.each([
-    ['null', null],
-    ['no files', []],
-  ])('a cancel (%s) fires cancel and leaves a filled input as it was', async (_, cancelled) => {
+    ['nothing picked', async (requestId: string) => answer(requestId, [])],
+    [
+      'a file that cannot be read after another has crossed',
+      async (requestId: string) => {
+        const failing = async (uri: string) => {
+          if (uri === '1') throw new Error('gone');
+          return source(DOG);
+        };
+        await expect(answer(requestId, [DOG, CAT], failing)).rejects.toThrow('gone');
+      },
+    ],
+  ])('%s fires cancel and leaves a filled input as it was', async (_, cancel) => {
     await bridged.page.click('#single');
     await answer((await nextRequest()).requestId, [CAT]);
     await bridged.page.click('#single');
-    await answer((await nextRequest()).requestId, cancelled);
+    await cancel((await nextRequest()).requestId);
     expect(await seen()).toEqual(['input:single', 'change:single', 'cancel:single']);
     expect((await filesOf('#single')).map(({ name }) => name)).toEqual([CAT.name]);
   });
@@ -193,15 +207,17 @@ describe('answering a file input', () => {
     await answer(requestId, [CAT]);
     await answer(requestId, [DOG]);
     await answer('0'.repeat(32), [DOG]);
-    await answer(requestId, null);
+    await answer(requestId, []);
     expect(await seen()).toEqual(['input:single', 'change:single']);
     expect((await filesOf('#single')).map(({ name }) => name)).toEqual([CAT.name]);
   });
 
-  test('an answer under another secret reaches no input', async () => {
+  test('an answer to another entry reaches no input', async () => {
     await bridged.page.click('#single');
     const { requestId } = await nextRequest();
-    await bridged.inject(fileAnswerScript(createBridgeSecret(), requestId, [DOG]));
+    const { entryKey } = createBridgeKeys();
+    const other = new FileChooserBridge({ entryKey, openFile: async () => source(DOG), inject: bridged.inject });
+    await other.answer({ type: 'fileChooser', requestId, multiple: false, accept: '' }, async () => ['0']);
     expect(await seen()).toEqual([]);
   });
 });
@@ -212,7 +228,9 @@ describe('another origin in a frame', () => {
     expect(done.frame).toBe('child');
     const fromChild = bridged.posted.filter((message) => message.frame === 'child');
     expect(fromChild.length).toBeGreaterThan(3);
-    expect(fromChild.map((message) => parseBridgeMessage(message.data, SECRET))).toEqual(fromChild.map(() => null));
+    expect(fromChild.map((message) => parseBridgeMessage(message.data, KEYS.secret))).toEqual(
+      fromChild.map(() => null),
+    );
 
     const exposed = await bridged.page.evaluate(
       (secret) =>
@@ -220,7 +238,7 @@ describe('another origin in a frame', () => {
         Object.getOwnPropertyNames(window).some(
           (name) => name.includes(secret) || (window as unknown as Record<string, unknown>)[name] === secret,
         ),
-      SECRET,
+      KEYS.secret,
     );
     expect(exposed).toBe(false);
   });

@@ -1,8 +1,9 @@
-export { parseBridgeMessage } from './bridgeMessage';
+export { maxBridgeMessageLength, parseBridgeMessage } from './bridgeMessage';
 export type { BridgeMessage, EvaluationMessage, FileChooserMessage } from './bridgeMessage';
-export { evaluationScript, evaluationScripts } from './evaluationScript';
-export { fileAnswerScript, pageBridgeScript } from './pageBridgeScript';
-export type { AnsweredFile } from './pageBridgeScript';
+export { evaluationScripts } from './evaluationScript';
+export { FileChooserBridge } from './FileChooserBridge';
+export type { OpenPickedFile, PickedFileSource } from './FileChooserBridge';
+export { pageBridgeScript } from './pageBridgeScript';
 export { PendingEvaluations } from './PendingEvaluations';
-export { createBridgeSecret, createEvaluationId, webCryptoRandom } from './random';
-export type { RandomBytes } from './random';
+export { createBridgeKeys, createEvaluationId, webCryptoRandom } from './random';
+export type { BridgeKeys, RandomBytes } from './random';

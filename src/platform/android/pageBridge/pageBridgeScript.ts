@@ -1,122 +1,314 @@
-import { sha256Hex } from './sha256';
+import { PAGE_SHA256 } from './pageSha256';
+import type { BridgeKeys } from './random';
 
-export interface AnsweredFile {
-  name: string;
-  /** MIME type, as the page reads it from `File.type`. */
-  type: string;
-  base64: string;
-}
-
-/**
- * Where the page script puts the function that takes the app's answers. Any
- * script of the page can list the window's property names, so the name is a
- * one-way derivation: finding it tells nothing of the secret that guards the
- * request channel.
- */
-function answerKey(secret: string): string {
-  return `__answer_${sha256Hex(`page bridge answer\n${secret}`)}`;
-}
-
-// Runs in the main frame before the page's own scripts. The native chooser
-// must never open (the web view's own one offers any file type and the
-// camera), so the ways a page opens it are closed: the click that opens it,
-// whether a user's, a label's or `click()` on an input outside the document,
-// and `showPicker()`. Inputs in closed shadow roots stay out of reach. The
-// secret stays in this closure and only goes out inside requests.
-const PAGE_SCRIPT = `(function (secret, answerKey) {
+// Runs in the main frame of every page, at its start and again once it has
+// finished (Android may run it only after the page's first scripts). It does
+// nothing on a page that is not the app's, and nothing the second time.
+//
+// The native chooser must never open (the web view's own one offers any file
+// type and the camera), so the ways a page opens it are closed: the click that
+// opens it, whether a user's, a label's or `click()` on an input outside the
+// document, and `showPicker()`. Inputs in closed shadow roots stay out of reach.
+//
+// Later scripts of the page may replace any built-in, so everything the bridge
+// calls is captured here, and what it sends is built by syntax alone: no
+// JSON.stringify, toJSON, String.prototype method or prototype setter of the
+// page ever sees a message, the secret or an id. The functions are strict, so
+// a page function they call cannot walk up to them through `caller` or
+// `arguments`. The app's later scripts reach the captured built-ins through
+// the entry: a frozen object under a random name, defined for good.
+const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
   'use strict';
-  if (Object.prototype.hasOwnProperty.call(window, answerKey)) return;
-  var pending = new Map();
-  var handled = new WeakSet();
-  var proto = HTMLInputElement.prototype;
-  var nativeClick = proto.click;
-  var nativeShowPicker = proto.showPicker;
+  var w = window;
+  if (w.top !== w) return;
+  var place = w.location;
+  if (place.protocol !== 'https:' || !isAppHost(place.hostname)) return;
 
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+  var apply = Reflect.apply;
+  var defineProperty = Object.defineProperty;
+  var describe = Object.getOwnPropertyDescriptor;
+  var freeze = Object.freeze;
+  var stringify = JSON.stringify;
+  var toText = String;
+  var iterator = Symbol.iterator;
+  var channel = w.ReactNativeWebView;
+  var post = uncurry(channel.postMessage);
+  var listen = uncurry(EventTarget.prototype.addEventListener);
+  var unlisten = uncurry(EventTarget.prototype.removeEventListener);
+  var dispatch = uncurry(EventTarget.prototype.dispatchEvent);
+  var preventDefault = uncurry(Event.prototype.preventDefault);
+  var composedPath = uncurry(Event.prototype.composedPath);
+  var matches = uncurry(Element.prototype.matches);
+  var inputProto = HTMLInputElement.prototype;
+  var typeOf = uncurry(describe(inputProto, 'type').get);
+  var isMultiple = uncurry(describe(inputProto, 'multiple').get);
+  var acceptOf = uncurry(describe(inputProto, 'accept').get);
+  var setFiles = uncurry(describe(inputProto, 'files').set);
+  var nativeClick = inputProto.click;
+  var nativeShowPicker = inputProto.showPicker;
+  var TransferC = DataTransfer;
+  var itemsOf = uncurry(describe(DataTransfer.prototype, 'items').get);
+  var filesOf = uncurry(describe(DataTransfer.prototype, 'files').get);
+  var addItem = uncurry(DataTransferItemList.prototype.add);
+  var EventC = Event;
+  var BlobC = Blob;
+  var FileC = File;
+  var BytesC = Uint8Array;
+  var atob = w.atob;
+  var charCodeAt = uncurry(String.prototype.charCodeAt);
+  var cryptoSource = w.crypto;
+  var randomValues = uncurry(Crypto.prototype.getRandomValues);
+  var globalEval = w.eval;
+  var MapC = Map;
+  var mapGet = uncurry(Map.prototype.get);
+  var mapSet = uncurry(Map.prototype.set);
+  var mapDelete = uncurry(Map.prototype['delete']);
+  var WeakSetC = WeakSet;
+  var weakAdd = uncurry(WeakSet.prototype.add);
+  var weakHas = uncurry(WeakSet.prototype.has);
+
+  var HEX = '0123456789abcdef';
+  var ESCAPES = { __proto__: null, '"': '\\\\"', '\\\\': '\\\\\\\\', '\\b': '\\\\b', '\\f': '\\\\f', '\\n': '\\\\n', '\\r': '\\\\r', '\\t': '\\\\t' };
+  var pending = new MapC();
+  var handled = new WeakSetC();
+  var evaluated = { __proto__: null };
+
+  // Injected again into the same document, the bridge finds its first self by
+  // the entry, which must prove that it knows the secret. A page that put
+  // something there first, having learnt the name in an earlier page, proves
+  // nothing and leaves the bridge working.
+  var present = w[entryKey];
+  if (present && isOwnEntry(present)) return;
+
+  ${PAGE_SHA256}
+
+  function isOwnEntry(candidate) {
+    var nonce = randomHex(16);
+    var expected = sha256Hex(secret + ':' + nonce);
+    try {
+      return expected !== '' && candidate.prove(nonce) === expected;
+    } catch (refused) {
+      return false;
+    }
+  }
+
+  function isAppHost(host) {
+    if (host === appHost) return true;
+    var offset = host.length - appHost.length;
+    if (offset < 2 || host[offset - 1] !== '.') return false;
+    for (var i = 0; i < appHost.length; i++) if (host[offset + i] !== appHost[i]) return false;
+    return true;
+  }
+
+  function hex4(code) {
+    return HEX[(code >> 12) & 15] + HEX[(code >> 8) & 15] + HEX[(code >> 4) & 15] + HEX[code & 15];
+  }
+
+  // JSON text of a string, as JSON.stringify writes it.
+  function quote(text) {
+    var out = '"';
+    for (var i = 0; i < text.length; i++) {
+      var c = text[i];
+      var escape = ESCAPES[c];
+      if (escape !== undefined) out += escape;
+      else if (c >= ' ' && (c < '\\ud800' || c > '\\udfff')) out += c;
+      else if (c >= '\\ud800' && c <= '\\udbff' && text[i + 1] >= '\\udc00' && text[i + 1] <= '\\udfff') out += c + text[++i];
+      else out += '\\\\u' + hex4(charCodeAt(c, 0));
+    }
+    return out + '"';
+  }
+
+  // The JSON text of a value, or undefined when JSON has none. Primitives,
+  // such as a stored token, never reach a function of the page.
+  function jsonOf(value) {
+    if (typeof value === 'string') return quote(value);
+    if (typeof value === 'boolean') return value ? 'true' : 'false';
+    if (typeof value === 'number') return value === value && value !== 1 / 0 && value !== -1 / 0 ? '' + value : 'null';
+    if (value === null) return 'null';
+    if (typeof value !== 'object') return undefined;
+    try {
+      var json = stringify(value);
+      return typeof json === 'string' ? json : undefined;
+    } catch (unserialisable) {
+      return undefined;
+    }
+  }
+
+  function randomHex(count) {
+    var bytes = new BytesC(count);
+    randomValues(cryptoSource, bytes);
+    var text = '';
+    for (var i = 0; i < count; i++) text += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+    return text;
+  }
+
+  function list() {
+    return { __proto__: null, length: 0 };
+  }
+
+  function append(items, item) {
+    items[items.length] = item;
+    items.length++;
+    return items;
+  }
+
+  // Iterable by hand, so that no iterator of the page's arrays sees the parts.
+  function sequence(items) {
+    var parts = { __proto__: null };
+    parts[iterator] = function () {
+      var index = 0;
+      return { __proto__: null, next: function () {
+        return index < items.length ? { __proto__: null, value: items[index++], done: false } : { __proto__: null, value: undefined, done: true };
+      } };
+    };
+    return parts;
+  }
+
+  function fire(target, type, composed) {
+    dispatch(target, new EventC(type, { __proto__: null, bubbles: true, composed: composed }));
+  }
+
+  // The captured getter refuses anything that is not an input element.
   function isFileInput(node) {
-    return node instanceof HTMLInputElement && node.type === 'file';
+    try {
+      return typeOf(node) === 'file';
+    } catch (notAnInput) {
+      return false;
+    }
   }
 
   // A disabled fieldset disables its inputs without setting their own flag.
   function isDisabled(input) {
-    return input.matches(':disabled');
-  }
-
-  function randomId() {
-    var bytes = crypto.getRandomValues(new Uint8Array(16));
-    return Array.prototype.map.call(bytes, function (byte) { return (byte + 256).toString(16).slice(1); }).join('');
+    return matches(input, ':disabled');
   }
 
   function request(input) {
-    var requestId = randomId();
-    pending.set(requestId, input);
-    window.ReactNativeWebView.postMessage(JSON.stringify({
-      bridge: secret, type: 'fileChooser', requestId: requestId, multiple: input.multiple, accept: input.accept
-    }));
+    var requestId = randomHex(16);
+    mapSet(pending, requestId, { __proto__: null, input: input, parts: list(), transfer: new TransferC(), count: 0 });
+    post(channel, '{"bridge":' + quote(secret) + ',"type":"fileChooser","requestId":"' + requestId +
+      '","multiple":' + (isMultiple(input) ? 'true' : 'false') + ',"accept":' + quote(acceptOf(input)) + '}');
   }
 
   // One click can reach both the window's listener and the input's own one.
   function onClick(event) {
-    if (handled.has(event)) return;
-    var target = event.composedPath()[0];
+    if (weakHas(handled, event)) return;
+    var target = composedPath(event)[0];
     if (!isFileInput(target)) return;
-    handled.add(event);
-    event.preventDefault();
+    weakAdd(handled, event);
+    preventDefault(event);
     if (!isDisabled(target)) request(target);
   }
 
-  function fileOf(entry) {
-    var binary = atob(entry.base64);
-    var bytes = new Uint8Array(binary.length);
-    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new File([bytes], entry.name, { type: entry.type });
-  }
-
-  // Events as Chromium fires them for its own chooser.
-  function answer(requestId, files) {
-    var input = pending.get(requestId);
-    if (!input) return;
-    pending.delete(requestId);
-    if (!files || files.length === 0) {
-      input.dispatchEvent(new Event('cancel', { bubbles: true }));
-      return;
+  function reply(id, run) {
+    var text;
+    try {
+      var json = jsonOf(run());
+      text = '{"type":"evaluation","id":' + quote(id) + ',"json":' + (json === undefined ? 'null' : quote(json)) + '}';
+    } catch (error) {
+      var message;
+      try {
+        message = toText(error);
+      } catch (noText) {
+        message = 'The script threw a value without a text form';
+      }
+      text = '{"type":"evaluation","id":' + quote(id) + ',"error":' + quote(message) + '}';
     }
-    var transfer = new DataTransfer();
-    (input.multiple ? files : files.slice(0, 1)).forEach(function (entry) { transfer.items.add(fileOf(entry)); });
-    input.files = transfer.files;
-    input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
+    post(channel, text);
   }
 
-  Object.defineProperty(window, answerKey, { value: answer });
-  window.addEventListener('click', onClick, true);
+  function decode(base64) {
+    var binary = apply(atob, w, [base64]);
+    var bytes = new BytesC(binary.length);
+    for (var i = 0; i < binary.length; i++) bytes[i] = charCodeAt(binary, i);
+    return bytes;
+  }
+
+  var entry = freeze({
+    __proto__: null,
+    // Tells nothing of the secret to whoever asks.
+    prove: function (nonce) {
+      return typeof nonce === 'string' ? sha256Hex(secret + ':' + nonce) : '';
+    },
+    // An evaluation comes as an expression text, then as a text for eval;
+    // whichever runs first answers, so a script runs once.
+    evaluate: function (id, run) {
+      evaluated[id] = true;
+      reply(id, run);
+    },
+    evaluateText: function (id, source) {
+      if (evaluated[id] === true) {
+        delete evaluated[id];
+        return;
+      }
+      reply(id, function () { return apply(globalEval, undefined, [source]); });
+    },
+    // A picked file arrives in pieces; each becomes a Blob at once, so the
+    // File at the end only refers to them.
+    chunk: function (requestId, base64) {
+      var state = mapGet(pending, requestId);
+      if (state) append(state.parts, new BlobC(sequence(append(list(), decode(base64)))));
+    },
+    file: function (requestId, name, type) {
+      var state = mapGet(pending, requestId);
+      if (!state) return;
+      var parts = state.parts;
+      state.parts = list();
+      if (state.count > 0 && !isMultiple(state.input)) return;
+      var file = new FileC(sequence(parts), name, { __proto__: null, type: type });
+      addItem(itemsOf(state.transfer), file);
+      state.count++;
+    },
+    // Events as Chromium fires them for its own chooser; a cancel leaves the input as it was.
+    answer: function (requestId) {
+      var state = mapGet(pending, requestId);
+      if (!state) return;
+      mapDelete(pending, requestId);
+      if (state.count === 0) return fire(state.input, 'cancel', false);
+      setFiles(state.input, filesOf(state.transfer));
+      fire(state.input, 'input', true);
+      fire(state.input, 'change', false);
+    },
+    cancel: function (requestId) {
+      var state = mapGet(pending, requestId);
+      if (!state) return;
+      mapDelete(pending, requestId);
+      fire(state.input, 'cancel', false);
+    }
+  });
+  // Only a page that ran before the bridge can hold the name; the bridge then
+  // still answers file inputs, but the app's scripts cannot reach it.
+  try {
+    defineProperty(w, entryKey, { __proto__: null, value: entry });
+  } catch (taken) {}
+  listen(w, 'click', onClick, true);
 
   // An input outside the document sends its click to no window listener.
-  proto.click = function () {
-    if (!isFileInput(this)) return nativeClick.apply(this, arguments);
-    this.addEventListener('click', onClick, true);
+  defineProperty(inputProto, 'click', { __proto__: null, value: function click() {
+    if (!isFileInput(this)) return apply(nativeClick, this, arguments);
+    listen(this, 'click', onClick, true);
     try {
-      return nativeClick.apply(this, arguments);
+      return apply(nativeClick, this, arguments);
     } finally {
-      this.removeEventListener('click', onClick, true);
+      unlisten(this, 'click', onClick, true);
     }
-  };
+  } });
 
   // A disabled input keeps the browser's own refusal.
   if (typeof nativeShowPicker === 'function') {
-    proto.showPicker = function () {
-      if (!isFileInput(this) || isDisabled(this)) return nativeShowPicker.apply(this, arguments);
+    defineProperty(inputProto, 'showPicker', { __proto__: null, value: function showPicker() {
+      if (!isFileInput(this) || isDisabled(this)) return apply(nativeShowPicker, this, arguments);
       request(this);
-    };
+    } });
   }
 })`;
 
-/** The script the binding injects into the main frame of every page before its content. */
-export function pageBridgeScript(secret: string): string {
-  return `${PAGE_SCRIPT}(${JSON.stringify(secret)}, ${JSON.stringify(answerKey(secret))});`;
-}
-
-/** Hands the picked files, or null for a cancelled chooser, to the input that asked. */
-export function fileAnswerScript(secret: string, requestId: string, files: AnsweredFile[] | null): string {
-  const args = `${JSON.stringify(requestId)}, ${JSON.stringify(files)}`;
-  return `(function () { var answer = window[${JSON.stringify(answerKey(secret))}]; if (typeof answer === 'function') answer(${args}); })();`;
+/**
+ * The script for both injected scripts of the main frame: the one Android
+ * runs at page start and the one it runs at page finish. The app host is
+ * compared as the browser writes it, in lower case.
+ */
+export function pageBridgeScript(keys: BridgeKeys, appHost: string): string {
+  const args = [keys.secret, keys.entryKey, appHost.toLowerCase()].map((text) => JSON.stringify(text)).join(', ');
+  return `${PAGE_SCRIPT}(${args});`;
 }

@@ -24,9 +24,21 @@ function randomHex(length: number, random: RandomBytes): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** 256 bits: proves that a message comes from the script the app injected into the main frame. */
-export function createBridgeSecret(random: RandomBytes = webCryptoRandom): string {
-  return randomHex(32, random);
+/**
+ * What the app's scripts and the page's bridge share. The secret proves that a
+ * request comes from the bridge the app injected into the main frame, and it
+ * only ever leaves the bridge inside requests. The entry key names the window
+ * property through which the app's later scripts reach the bridge; any script
+ * of the page can list it, which is why it is drawn on its own rather than
+ * derived from the secret.
+ */
+export interface BridgeKeys {
+  secret: string;
+  entryKey: string;
+}
+
+export function createBridgeKeys(random: RandomBytes = webCryptoRandom): BridgeKeys {
+  return { secret: randomHex(32, random), entryKey: `__pageBridge_${randomHex(16, random)}` };
 }
 
 /** 128 bits: a reply can only be matched to its evaluation by a frame that was given the id. */
