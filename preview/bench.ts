@@ -46,7 +46,7 @@ async function run(): Promise<void> {
     if (wants('background')) rows.set('background', backgroundFigure(samples));
   }
 
-  if (wants('transfer')) rows.set('transfer', await transferFigure());
+  if (wants('transfer')) rows.set('transfer', await transferFigure(options.rounds));
 
   heading('Summary');
   console.log(formatTable(FIGURE_ORDER.flatMap((name) => rows.get(name) ?? [])));
