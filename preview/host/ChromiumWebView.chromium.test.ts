@@ -216,6 +216,18 @@ describe('the navigations offered to the app', () => {
   });
 });
 
+describe('the history', () => {
+  it('leaves no page before a load that replaces the history, once it has committed', async () => {
+    const { view, heard } = await openView();
+    await show(view, heard, `${app}/home`);
+    await show(view, heard, `${app}/about`);
+    const finished = heard.finished.length;
+    await view.load(`${app}/images`, { replaceHistory: true });
+    await until(() => heard.finished.length > finished, 'the page');
+    expect(await view.canGoBack()).toBe(false);
+  });
+});
+
 describe('page events', () => {
   it.each([
     ['calls window.stop()', '/stops-itself'],
