@@ -4,9 +4,12 @@ import {
   unawaited,
   type FileChooserHandler,
   type JavascriptResult,
+  type LoadOptions,
+  type NavigationDecision,
   type NavigationHandlers,
   type WebViewController,
 } from '..';
+import { NativeViewSlot, type NativeCommand, type NativeWebViewHandle } from './nativeViewSlot';
 import {
   createBridgeKeys,
   createEvaluationId,
@@ -19,14 +22,9 @@ import {
   type OpenPickedFile,
   type RandomBytes,
 } from './pageBridge';
+import { RendererRecovery } from './rendererRecovery';
 
-/** What the mounted element gives the controller to drive the native view. */
-export interface NativeWebViewHandle {
-  loadUrl(url: string): void;
-  reload(): void;
-  goBack(): void;
-  injectJavaScript(script: string): void;
-}
+export type { NativeWebViewHandle } from './nativeViewSlot';
 
 /** The settings the element renders as props. */
 export interface WebViewSettings {
@@ -43,6 +41,16 @@ export interface PageEvent {
   url: string;
   loading: boolean;
   canGoBack: boolean;
+}
+
+/** A message a page posted, with the URL the library gives for its sender. */
+export interface PageMessage {
+  data: string;
+  /**
+   * The sending frame's origin (`https://host`) where the web view has message
+   * listeners; the main frame's current URL on older web views.
+   */
+  url: string;
 }
 
 export interface PageErrorEvent extends PageEvent {
@@ -70,10 +78,6 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 // token read must still end.
 const evaluationTimeoutMs = 10_000;
 
-// Loads we issued that the library might still offer back to us; a few are
-// enough, as each one is forgotten when its page starts.
-const maxRememberedLoads = 8;
-
 export function argbToColor(argb: number): string {
   const alpha = (argb >>> 24) & 0xff;
   const red = (argb >>> 16) & 0xff;
@@ -84,9 +88,10 @@ export function argbToColor(argb: number): string {
 
 /**
  * The screen's web view, reached through react-native-webview. Requests made
- * before the element has mounted the native view wait in a queue and are
- * applied in the order they were made; the first load, if it comes first,
- * becomes the element's source.
+ * while no native view is mounted wait and are applied in the order they were
+ * made; the first load, if it comes first, becomes the element's source. The
+ * controller outlives its native views: a view that replaces another (a new
+ * activity's surface, or a dead renderer's) shows the page again.
  */
 export class AndroidWebViewController implements WebViewController {
   readonly bridgeKeys: BridgeKeys;
@@ -103,13 +108,23 @@ export class AndroidWebViewController implements WebViewController {
   readonly #settingsListeners = new Set<() => void>();
   #handlers: NavigationHandlers | null = null;
   #fileChooser: FileChooserHandler | null = null;
-  #view: NativeWebViewHandle | null = null;
-  #queue: ((view: NativeWebViewHandle) => void)[] = [];
+  readonly #view = new NativeViewSlot();
+  readonly #recovery = new RendererRecovery();
   #initialUrl: string | null = null;
   #sourceTaken = false;
-  #ownLoads: string[] = [];
-  #currentUrl: string | null = null;
+  /** The controller's first load: what a new view shows when no page was reported yet. */
+  #startUrl: string | null = null;
+  /** The latest app page the web view reported, in-page history changes included. */
+  #shownUrl: string | null = null;
   #canGoBack = false;
+  /** A history-replacing load was issued and its page has not committed yet. */
+  #clearHistoryAtCommit = false;
+  /**
+   * The history was just cleared: the events of the page it kept can have been
+   * reported before the native view applied the clear, so until the next page
+   * or history entry starts they tell nothing about going back.
+   */
+  #historyCleared = false;
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
@@ -157,17 +172,26 @@ export class AndroidWebViewController implements WebViewController {
 
   // Page operations
 
-  async loadUrl(url: string): Promise<void> {
+  /**
+   * Android offers the shell's own loads to nobody, but their server redirects
+   * reach shouldStartLoad like any navigation and are decided there.
+   */
+  async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
     if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
-    if (!this.#sourceTaken && this.#initialUrl === null && this.#queue.length === 0) {
+    this.#startUrl ??= url;
+    if (options.replaceHistory) this.#clearHistoryAtCommit = true;
+    if (!this.#sourceTaken && this.#initialUrl === null && this.#view.isIdle) {
       this.#initialUrl = url;
       return;
     }
     await this.#issueLoad(url);
   }
 
+  async stopLoading(): Promise<void> {
+    await this.#issue((view) => view.stopLoading());
+  }
+
   async reload(): Promise<void> {
-    if (this.#currentUrl !== null) this.#rememberOwnLoad(this.#currentUrl);
     await this.#issue((view) => view.reload());
   }
 
@@ -194,28 +218,48 @@ export class AndroidWebViewController implements WebViewController {
 
   // The element's side
 
-  /** The URL the element starts with; asked once, when it first renders. */
+  /**
+   * The URL a native view starts with, asked when it first renders. The first
+   * view gets the first load. A later one replaces a view that is gone with
+   * its page and history: it shows that page again, unless a load is waiting
+   * for it (a notification's URL), which wins.
+   */
   takeInitialSource(): string | null {
-    this.#sourceTaken = true;
-    const url = this.#initialUrl;
-    this.#initialUrl = null;
-    return url;
+    if (!this.#sourceTaken) {
+      this.#sourceTaken = true;
+      const url = this.#initialUrl;
+      this.#initialUrl = null;
+      return url;
+    }
+    if (this.#view.hasWaitingLoad) return this.#recovery.pageForNewView(null, null);
+    return this.#recovery.pageForNewView(this.#pageToShowAgain(), this.#startUrl);
   }
 
   /** The native view exists; returns the detach function. */
   attach(view: NativeWebViewHandle): () => void {
-    this.#view = view;
-    for (const apply of this.#queue.splice(0)) apply(view);
+    if (this.#view.hadView) this.#pageGone();
+    const detach = this.#view.attach(view);
     return () => {
-      if (this.#view === view) this.#view = null;
+      if (detach()) this.#pageGone();
     };
   }
 
   /**
+   * Android 8 and later keep the app alive when a renderer dies, but its view
+   * is dead: the element mounts a new one, which shows the page again.
+   */
+  renderProcessGone(): void {
+    this.#view.detachCurrent();
+    this.#pageGone();
+    this.#recovery.died(this.#pageToShowAgain());
+  }
+
+  /**
    * Answers synchronously, as the library needs, and never throws: a throw
-   * there lets the navigation happen. Main-frame navigations are always
-   * prevented here; the controller itself loads the URL when the handler
-   * answers 'navigate'.
+   * there lets the navigation happen after the native side's 250 ms wait. A
+   * decision that is already known is the answer itself, so an allowed
+   * navigation goes on as the page started it. A promise is answered with
+   * prevent, and the controller loads the URL itself on a later 'navigate'.
    */
   readonly shouldStartLoad = (request: LoadRequest): boolean => {
     try {
@@ -224,13 +268,11 @@ export class AndroidWebViewController implements WebViewController {
       // look the same as a main-frame link of that scheme. So everything
       // without an explicit sub-frame flag is treated as the main frame's.
       if (request.isTopFrame === false) return true;
-      if (this.#consumeOwnLoad(request.url)) return true;
       const handlers = this.#handlers;
       if (!handlers) return true;
-      // The native side waits for this answer: the decision, and any hand-off
-      // to another app, start only once it has been given.
-      const url = request.url;
-      queueMicrotask(() => unawaited(this.#decide(handlers, url)));
+      const decision = handlers.onNavigationRequest(request.url);
+      if (typeof decision === 'string') return decision === 'navigate';
+      unawaited(this.#loadOnceAllowed(decision, request.url));
       return false;
     } catch (error) {
       reportUnhandledError(error);
@@ -238,12 +280,17 @@ export class AndroidWebViewController implements WebViewController {
     }
   };
 
-  /** The library reports a load start for every history update; only a real page load is one. */
+  /**
+   * The library reports a load start for every history update (pushState,
+   * fragments), and only a real page load is a page start; every one of them
+   * tells the page a new view would show.
+   */
   pageLoadStarted(event: PageEvent): void {
+    this.#noteShown(event.url);
+    if (event.loading && this.#clearHistoryAtCommit) this.#clearHistory();
+    else this.#historyCleared = false;
     this.#track(event);
     if (!event.loading) return;
-    this.#currentUrl = event.url;
-    this.#forgetOwnLoad(event.url);
     this.#handlers?.onPageStarted(event.url);
   }
 
@@ -253,7 +300,9 @@ export class AndroidWebViewController implements WebViewController {
    * the cover ends down either way.
    */
   pageLoadFinished(event: PageEvent): void {
+    this.#noteShown(event.url);
     this.#track(event);
+    this.#recovery.pageFinished();
     const pending = this.#handlers?.onPageFinished(event.url);
     if (pending) unawaited(pending);
   }
@@ -278,13 +327,14 @@ export class AndroidWebViewController implements WebViewController {
     });
   }
 
-  navigationStateChanged(state: { canGoBack: boolean }): void {
-    this.#canGoBack = state.canGoBack;
-  }
-
-  /** Any frame can post; only the bridge's own messages are acted on. */
-  messageReceived(data: string): void {
-    const message = parseBridgeMessage(data, this.bridgeKeys.secret);
+  /**
+   * Any frame can post, and a message can overtake the page events that
+   * would tell of a new page: each one is judged by its own sender, and only
+   * the bridge's own messages from the app's pages are acted on.
+   */
+  messageReceived(posted: PageMessage): void {
+    if (!this.#handlers?.isAppPage(posted.url)) return;
+    const message = parseBridgeMessage(posted.data, this.bridgeKeys.secret);
     if (!message) return;
     if (message.type === 'evaluation') this.#evaluations.settle(message);
     else unawaited(this.#fileChooserBridge.answer(message, this.#fileChooser));
@@ -297,50 +347,41 @@ export class AndroidWebViewController implements WebViewController {
     for (const listener of this.#settingsListeners) listener();
   }
 
-  #issue(command: (view: NativeWebViewHandle) => void): Promise<void> {
-    const view = this.#view;
-    if (view) {
-      command(view);
-      return Promise.resolve();
-    }
-    return new Promise((resolve, reject) => {
-      this.#queue.push((attached) => {
-        try {
-          command(attached);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
+  #issue(command: NativeCommand): Promise<void> {
+    return this.#view.issue(command);
   }
 
   #issueLoad(url: string): Promise<void> {
-    this.#rememberOwnLoad(url);
-    return this.#issue((view) => view.loadUrl(url));
+    return this.#view.issue((view) => view.loadUrl(url), { isLoad: true });
   }
 
-  async #decide(handlers: NavigationHandlers, url: string): Promise<void> {
-    if ((await handlers.onNavigationRequest(url)) === 'navigate') await this.#issueLoad(url);
+  async #loadOnceAllowed(decision: Promise<NavigationDecision>, url: string): Promise<void> {
+    if ((await decision) === 'navigate') await this.#issueLoad(url);
   }
 
-  #rememberOwnLoad(url: string): void {
-    this.#ownLoads.push(url);
-    if (this.#ownLoads.length > maxRememberedLoads) this.#ownLoads.shift();
-  }
-
-  #consumeOwnLoad(url: string): boolean {
-    const index = this.#ownLoads.indexOf(url);
-    if (index < 0) return false;
-    this.#ownLoads.splice(index, 1);
-    return true;
-  }
-
-  #forgetOwnLoad(url: string): void {
-    this.#ownLoads = this.#ownLoads.filter((own) => own !== url);
+  // Android's clearHistory keeps the current entry, so it has to come after
+  // the new page has committed, which is when the library reports its start.
+  #clearHistory(): void {
+    this.#clearHistoryAtCommit = false;
+    this.#historyCleared = true;
+    unawaited(this.#issue((view) => view.clearHistory()));
   }
 
   #track(event: PageEvent): void {
-    this.#canGoBack = event.canGoBack;
+    this.#canGoBack = event.canGoBack && !this.#historyCleared;
+  }
+
+  #noteShown(url: string): void {
+    if (this.#handlers?.isAppPage(url)) this.#shownUrl = url;
+  }
+
+  #pageToShowAgain(): string | null {
+    return this.#shownUrl ?? this.#startUrl;
+  }
+
+  /** The view's page is gone, and with it its history and every reply it owed. */
+  #pageGone(): void {
+    this.#canGoBack = false;
+    this.#evaluations.rejectAll(new Error('The web view was replaced; its page is gone'));
   }
 }

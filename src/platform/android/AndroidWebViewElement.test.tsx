@@ -4,71 +4,85 @@ import { startUrl } from '../../config';
 import { WebViewApp } from '../../screen/WebViewApp';
 import { userAgent } from '../../screen/webViewSettings';
 import { bindFakePlatform, settle } from '../../../test/fakes';
-import { bindPlatform } from '..';
+import { bindPlatform, type NavigationDecision, type NavigationHandlers } from '..';
 import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
-import { NativeWebViewCommands } from './nativeWebView';
-import { evaluationScripts, fileAnswerScript, pageBridgeScript, type AnsweredFile } from './pageBridge';
+import { nativeSide, type NativeWebViewDouble } from './nativeWebViewDouble';
+import { evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
+import { rendererLoopWindowMs } from './rendererRecovery';
 
-// The library's WebView, reduced to what reaches the native side: it renders
-// the configured native component with the props it was given.
-const mockWebView: { props: Record<string, any> } = { props: {} };
-
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = React.forwardRef(function WebView(props: any, ref: any) {
-    mockWebView.props = props;
-    const { nativeConfig, ...rest } = props;
-    return React.createElement(
-      View,
-      null,
-      React.createElement(nativeConfig.component, { ...rest, ref, ...nativeConfig.props }),
-    );
-  });
-  return { __esModule: true, WebView, default: WebView };
-});
-
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  class RNCWebView extends React.Component {
-    override render() {
-      return React.createElement(View, { testID: 'native-web-view' });
-    }
-  }
-  return {
-    __esModule: true,
-    default: RNCWebView,
-    Commands: { loadUrl: jest.fn(), reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn() },
-  };
-});
+// The library's own JavaScript (its sources, as Metro resolves them on the
+// device) runs; only its native side is replaced, by a model of it.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => jest.requireActual('./nativeWebViewDouble').nativeComponentModule,
+);
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => jest.requireActual('./nativeWebViewDouble').nativeModule);
 
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
   initialWindowMetrics: { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } },
 }));
 
-const commands = NativeWebViewCommands as jest.Mocked<typeof NativeWebViewCommands>;
+const page = (path: string) => `https://app.example.test${path}`;
+const appOrigin = page('');
+const isAppPage = (url: string) => /^https:\/\/app\.example\.test(?:[/?#]|$)/.test(url);
 
 function sequenceRandom() {
   let next = 0;
   return (length: number) => Uint8Array.from({ length }, () => next++ & 0xff);
 }
 
-const readFile = jest.fn(
-  async (uri: string): Promise<AnsweredFile> => ({ name: uri.split('/').pop()!, type: 'image/jpeg', base64: 'AAEC' }),
-);
+const openFile = async (uri: string): Promise<PickedFileSource> => ({
+  name: uri.split('/').pop()!,
+  type: 'image/jpeg',
+  read: async () => 'AAEC',
+});
 
-function renderScreen() {
+const newController = () =>
+  new AndroidWebViewController({ random: sequenceRandom(), appHost: 'app.example.test', openFile });
+const native = (): NativeWebViewDouble => nativeSide.current;
+/** What reached the native side after the start page's source. */
+const commandsSinceStart = () => nativeSide.log.slice(1);
+const coverIsUp = () => screen.queryByTestId('loading-cover') !== null;
+
+/** The controller alone, shown by the element, with handlers the test decides. */
+function showController(decide: Decide) {
+  const fake = bindFakePlatform();
+  const controller = newController();
+  const handlers: NavigationHandlers = {
+    onNavigationRequest: jest.fn(decide),
+    onPageStarted: jest.fn(),
+    onPageFinished: jest.fn(),
+    onResourceError: jest.fn(),
+    isAppPage,
+  };
+  void controller.setNavigationHandlers(handlers);
+  void controller.loadUrl(startUrl);
+  render(<AndroidWebViewElement controller={controller} />);
+  native().load();
+  return { fake, controller, handlers };
+}
+
+type Decide = (url: string) => NavigationDecision | Promise<NavigationDecision>;
+
+const appPagesOnly: Decide = (url) => (isAppPage(url) ? 'navigate' : 'prevent');
+const later =
+  (decision: NavigationDecision): Decide =>
+  async () =>
+    decision;
+
+/** The app's screen on the Android UI host, as the device runs it. */
+function launchScreen() {
   const fake = bindFakePlatform();
   const controllers: AndroidWebViewController[] = [];
   bindPlatform({
     ...fake,
     webView: {
       createController: () => {
-        const controller = new AndroidWebViewController({ random: sequenceRandom(), readFile });
+        const controller = newController();
         controllers.push(controller);
         return controller;
       },
@@ -76,38 +90,34 @@ function renderScreen() {
     },
   });
   const toolkit = new AndroidUiToolkit();
-  render(<toolkit.Root />);
+  const surface = render(<toolkit.Root />);
   act(() => toolkit.launch({ home: new WebViewApp(), title: '', debugBanner: false }));
-  return { fake, controller: controllers[0]! };
-}
-
-function pageEvent(url: string, { loading = true, canGoBack = false } = {}) {
-  return { nativeEvent: { url, loading, canGoBack, title: '', canGoForward: false, lockIdentifier: 0 } };
-}
-
-const props = () => mockWebView.props;
-const coverIsUp = () => screen.queryByTestId('loading-cover') !== null;
-const page = (path: string) => `https://app.example.test${path}`;
-
-function finishPage(url: string) {
-  act(() => props().onLoadStart(pageEvent(url)));
-  act(() => props().onLoad(pageEvent(url, { loading: false })));
+  return {
+    fake,
+    controller: controllers[0]!,
+    /** The activity is re-created: its surface goes, a new one mounts in the same runtime. */
+    recreateActivity: () => {
+      surface.unmount();
+      render(<toolkit.Root />);
+    },
+    destroyActivity: () => surface.unmount(),
+    newActivity: () => render(<toolkit.Root />),
+  };
 }
 
 /** The id of the last evaluation the page was asked for. */
-function lastEvaluationId(): string {
-  const script = commands.injectJavaScript.mock.calls.at(-1)![1];
-  return /"([0-9a-f]{32})"/.exec(script)![1]!;
+function lastEvaluationId(view = native()): string {
+  return /"([0-9a-f]{32})"/.exec(view.injected.at(-1)!)![1]!;
 }
 
-/** Answers it, as the bridge script would. */
-function answerEvaluation(json: string | null) {
-  const id = lastEvaluationId();
-  act(() => props().onMessage({ nativeEvent: { data: JSON.stringify({ type: 'evaluation', id, json }) } }));
+/** The page's bridge answers it, as its script would. */
+function answerEvaluation(json: string | null, sender = appOrigin) {
+  native().postMessage(JSON.stringify({ type: 'evaluation', id: lastEvaluationId(), json }), sender);
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
+  nativeSide.reset();
   // Unanswered evaluations wait on a timer; settle() needs the real
   // setImmediate, and answers are acted on in microtasks.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
@@ -116,100 +126,49 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the Android web view element', () => {
-  it('starts the page with the screen settings and the bridge script on the main frame', () => {
-    const { controller } = renderScreen();
-    expect(props()).toMatchObject({
+  it('starts the page as its source, with the screen settings and the bridge script on the main frame', () => {
+    const { controller } = launchScreen();
+    expect(native().props).toMatchObject({
       source: { uri: startUrl },
       userAgent,
       javaScriptEnabled: true,
       setBuiltInZoomControls: false,
       setSupportMultipleWindows: false,
-      originWhitelist: ['*'],
-      injectedJavaScriptBeforeContentLoaded: pageBridgeScript(controller.bridgeSecret),
+      messagingEnabled: true,
+      injectedJavaScriptBeforeContentLoaded: pageBridgeScript(controller.bridgeKeys, 'app.example.test'),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      style: { backgroundColor: 'rgba(255, 255, 255, 1)' },
     });
-    // The start page is the source, not a second load.
-    expect(commands.loadUrl).not.toHaveBeenCalled();
-  });
-
-  it('lets an app-host navigation happen only through its own load, after the answer', async () => {
-    const { fake } = renderScreen();
-    const url = page('/orders?id=7');
-    expect(props().onShouldStartLoadWithRequest({ url })).toBe(false);
-    expect(commands.loadUrl).not.toHaveBeenCalled();
-    await act(settle);
-    expect(commands.loadUrl).toHaveBeenCalledTimes(1);
-    expect(commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), url);
-    // Offered back to us for the load we issued: it goes through, and the
-    // handler is not asked again, so nothing loops.
-    expect(props().onShouldStartLoadWithRequest({ url })).toBe(true);
-    await act(settle);
-    expect(commands.loadUrl).toHaveBeenCalledTimes(1);
-    expect(fake.urlLauncher.opened).toEqual([]);
-  });
-
-  it('hands a foreign URL to the launcher after answering prevent', async () => {
-    const { fake } = renderScreen();
-    expect(props().onShouldStartLoadWithRequest({ url: 'tel:+15551234' })).toBe(false);
-    expect(fake.urlLauncher.opened).toEqual([]);
-    await act(settle);
-    expect(fake.urlLauncher.opened).toEqual(['tel:+15551234']);
-    expect(commands.loadUrl).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['the handler rejects (unparseable URL)', 'https://', false],
-    ['the launcher fails', 'https://elsewhere.example/', true],
-  ])('answers prevent and loads nothing when %s', async (_case, url, launcherFails) => {
-    const { fake } = renderScreen();
-    if (launcherFails) fake.urlLauncher.error = new Error('no activity');
-    expect(props().onShouldStartLoadWithRequest({ url })).toBe(false);
-    await act(settle);
-    expect(commands.loadUrl).not.toHaveBeenCalled();
-    expect(fake.log.lines.some((line) => line.startsWith('UNHANDLED ERROR: '))).toBe(true);
-  });
-
-  it('lets navigations flagged as a sub-frame through without asking', async () => {
-    const { fake } = renderScreen();
-    expect(props().onShouldStartLoadWithRequest({ url: 'https://ads.example/frame', isTopFrame: false })).toBe(true);
-    await act(settle);
-    expect(fake.urlLauncher.opened).toEqual([]);
+    expect(nativeSide.log).toEqual([`source ${startUrl}`]);
   });
 
   it('moves the cover only for real page loads, not for in-page history changes', () => {
-    renderScreen();
+    launchScreen();
     expect(coverIsUp()).toBe(true);
-    finishPage(startUrl);
+    native().load();
     expect(coverIsUp()).toBe(false);
-    act(() => props().onLoadStart(pageEvent(page('/login#step-2'), { loading: false })));
+    native().pushState(page('/login#step-2'));
     expect(coverIsUp()).toBe(false);
-    act(() => props().onLoadStart(pageEvent(page('/home'))));
+    void native().loadUrl(page('/home'));
+    native().commit();
     expect(coverIsUp()).toBe(true);
   });
 
   it('keeps the library from painting its error view and drops the cover on a main-frame error', () => {
-    renderScreen();
-    const preventDefault = jest.fn();
-    act(() => props().onLoadStart(pageEvent(startUrl)));
-    act(() =>
-      props().onError({
-        nativeEvent: { ...pageEvent(startUrl, { loading: false }).nativeEvent, code: -2, description: 'net::ERR' },
-        preventDefault,
-      }),
-    );
-    expect(preventDefault).toHaveBeenCalled();
+    launchScreen();
+    native().commit();
+    native().loadUrl(page('/down'));
+    const error = native().fail();
+    expect(error.isDefaultPrevented()).toBe(true);
     expect(coverIsUp()).toBe(false);
   });
 
   it('reads the token through the page bridge and registers with it', async () => {
-    const { fake } = renderScreen();
+    const { fake, controller } = launchScreen();
     await fake.push.initializeApp();
-    finishPage(startUrl);
+    native().load();
     await act(settle);
-    // Every text of the evaluation, in order, each injected on its own.
-    const injected = commands.injectJavaScript.mock.calls.map(([, text]) => text);
-    expect(injected).toEqual(evaluationScripts(lastEvaluationId(), 'localStorage.getItem("token")'));
+    const { entryKey } = controller.bridgeKeys;
+    expect(native().injected).toEqual(evaluationScripts(entryKey, lastEvaluationId(), 'localStorage.getItem("token")'));
     answerEvaluation('"abc"');
     await act(settle);
     expect(fake.http.requests).toEqual([
@@ -217,79 +176,259 @@ describe('the Android web view element', () => {
     ]);
   });
 
-  it('ignores evaluation replies whose id it did not hand out', async () => {
-    const { fake } = renderScreen();
-    await fake.push.initializeApp();
-    finishPage(startUrl);
-    await act(settle);
-    const forged = { type: 'evaluation', id: '00'.repeat(16), json: '"forged"' };
-    act(() => props().onMessage({ nativeEvent: { data: JSON.stringify(forged) } }));
-    await act(settle);
-    expect(fake.http.requests).toEqual([]);
-  });
-
   it('walks back through the native view once the page has history', async () => {
-    const { controller } = renderScreen();
-    act(() => props().onNavigationStateChange({ canGoBack: true }));
+    const { controller } = launchScreen();
+    native().load();
+    native().pushState(page('/login?step=2'));
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
-    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    expect(commandsSinceStart()).toEqual(['goBack']);
   });
 });
 
-describe('the file chooser through the page bridge', () => {
-  function openChooser(secret: string, multiple: boolean) {
-    const request = { bridge: secret, type: 'fileChooser', requestId: 'r1', multiple, accept: 'image/*' };
-    act(() => props().onMessage({ nativeEvent: { data: JSON.stringify(request) } }));
+describe('navigations the page starts, as the native side asks for them', () => {
+  const link = page('/orders?id=7');
+  const elsewhere = 'https://elsewhere.example/';
+
+  it.each<[string, Decide, string, string[]]>([
+    ['a known navigate goes on as the page started it', appPagesOnly, link, [`allowed: ${link}`, `navigates ${link}`]],
+    ['a known prevent keeps the page', appPagesOnly, elsewhere, [`prevented: ${elsewhere}`]],
+    ['a later navigate prevents, then loads once', later('navigate'), link, [`prevented: ${link}`, `loadUrl ${link}`]],
+    ['a later prevent keeps the page', later('prevent'), link, [`prevented: ${link}`]],
+  ])('%s', async (_case, decide, url, expected) => {
+    const { handlers } = showController(decide);
+    await native().pageNavigates(url);
+    await act(settle);
+    expect(commandsSinceStart()).toEqual(expected);
+    expect(handlers.onNavigationRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Decide]>([
+    ['throws', () => {
+      throw new Error('no rule');
+    }],
+    ['rejects', async () => {
+      throw new Error('no rule');
+    }],
+  ])('answers prevent, loads nothing and reports it when the handler %s', async (_case, decide) => {
+    const { fake } = showController(decide);
+    await native().pageNavigates(page('/x'));
+    await act(settle);
+    expect(commandsSinceStart()).toEqual([`prevented: ${page('/x')}`]);
+    expect(fake.log.lines).toEqual([expect.stringContaining('UNHANDLED ERROR: Error: no rule')]);
+  });
+
+  it.each<[string, Decide]>([
+    ['a known navigate', appPagesOnly],
+    ['a later navigate', later('navigate')],
+  ])('loads exactly once on %s while the runtime is debugged (no lock)', async (_case, decide) => {
+    showController(decide);
+    nativeSide.debugging = true;
+    await native().pageNavigates(link);
+    await act(settle);
+    expect(commandsSinceStart()).toEqual([`asked without a lock: ${link}`, `loadUrl ${link}`]);
+  });
+
+  it("decides the server redirects of the shell's own loads", async () => {
+    const { controller } = showController(appPagesOnly);
+    await controller.loadUrl(page('/go'));
+    await native().redirects(elsewhere);
+    expect(commandsSinceStart()).toEqual([`loadUrl ${page('/go')}`, `prevented: ${elsewhere}`]);
+    expect(native().pending).toBeNull();
+  });
+
+  it('lets navigations flagged as a sub-frame through without asking', () => {
+    const { controller, handlers } = showController(appPagesOnly);
+    expect(controller.shouldStartLoad({ url: 'https://ads.example/frame', isTopFrame: false })).toBe(true);
+    expect(handlers.onNavigationRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe("bridge messages, judged by each one's own sender", () => {
+  async function pendingEvaluation() {
+    const setup = showController(appPagesOnly);
+    const result = setup.controller.evaluateJavascript('document.title');
+    await act(settle);
+    return { ...setup, result };
   }
 
-  it('answers the input with the bytes of the picked files', async () => {
-    const { fake, controller } = renderScreen();
-    fake.imagePicker.next = [{ path: '/data/cache/a b.jpg' }, { path: null }, { path: '/data/cache/é.png' }];
-    openChooser(controller.bridgeSecret, true);
-    await act(settle);
-    expect(fake.imagePicker.requests).toEqual([expect.objectContaining({ multiple: true })]);
-    expect(readFile.mock.calls.map(([uri]) => uri)).toEqual([
-      'file:///data/cache/a%20b.jpg',
-      'file:///data/cache/%C3%A9.png',
-    ]);
-    const files = await Promise.all(['file:///data/cache/a%20b.jpg', 'file:///data/cache/%C3%A9.png'].map(readFile));
-    expect(commands.injectJavaScript).toHaveBeenLastCalledWith(
-      expect.anything(),
-      fileAnswerScript(controller.bridgeSecret, 'r1', files),
-    );
+  it.each([
+    ['the app origin, while the main frame is reported on a foreign page', appOrigin, 'https://evil.example/'],
+    ['the app page itself (older web views send the main frame URL)', page('/login'), page('/login')],
+  ])('answers a reply from %s', async (_case, sender, reportedPage) => {
+    const { result } = await pendingEvaluation();
+    void native().loadUrl(reportedPage);
+    native().commit();
+    answerEvaluation('"Orders"', sender);
+    await expect(result).resolves.toBe('"Orders"');
   });
 
   it.each([
-    ['the user cancels', null],
-    ['nothing picked has a path', [{ path: null }]],
-  ])('answers a cancel when %s', async (_case, picked) => {
-    const { fake, controller } = renderScreen();
-    fake.imagePicker.next = picked;
-    openChooser(controller.bridgeSecret, false);
-    await act(settle);
-    expect(fake.imagePicker.requests).toEqual([expect.objectContaining({ multiple: false })]);
-    expect(commands.injectJavaScript).toHaveBeenLastCalledWith(
-      expect.anything(),
-      fileAnswerScript(controller.bridgeSecret, 'r1', null),
-    );
+    ['a foreign origin, while the main frame is reported on an app page', 'https://evil.example'],
+    ['an opaque origin (a sandboxed or data: frame)', 'null'],
+    ['a look-alike host', 'https://app.example.test.evil.example'],
+  ])('drops a reply from %s, even with the right id', async (_case, sender) => {
+    const { result } = await pendingEvaluation();
+    answerEvaluation('"forged"', sender);
+    jest.advanceTimersByTime(10_000);
+    await expect(result).rejects.toThrow('no result');
   });
 
-  it('still answers the input when the picker fails, and reports the failure', async () => {
-    const { fake, controller } = renderScreen();
-    fake.imagePicker.error = new Error('picker crashed');
-    openChooser(controller.bridgeSecret, false);
+  it('ignores evaluation replies whose id it did not hand out', async () => {
+    const { fake } = launchScreen();
+    await fake.push.initializeApp();
+    native().load();
     await act(settle);
-    expect(commands.injectJavaScript).toHaveBeenLastCalledWith(
-      expect.anything(),
-      fileAnswerScript(controller.bridgeSecret, 'r1', null),
-    );
-    expect(fake.log.lines.some((line) => line.includes('picker crashed'))).toBe(true);
+    native().postMessage(JSON.stringify({ type: 'evaluation', id: '00'.repeat(16), json: '"forged"' }));
+    await act(settle);
+    expect(fake.http.requests).toEqual([]);
+  });
+});
+
+describe('stopping and replacing the history', () => {
+  it('stops the load under way', async () => {
+    const { controller } = showController(appPagesOnly);
+    await controller.loadUrl(page('/slow'));
+    await controller.stopLoading();
+    expect(commandsSinceStart()).toEqual([`loadUrl ${page('/slow')}`, 'stopLoading']);
+    expect(native().pending).toBeNull();
   });
 
-  it('ignores a chooser request without the secret', async () => {
-    const { fake } = renderScreen();
-    openChooser('not-the-secret', false);
+  it('clears the history once the replacing load has committed, though its own events still said otherwise', async () => {
+    const { controller } = showController(appPagesOnly);
+    native().pushState(page('/login?step=2'));
+    await controller.loadUrl(page('/orders/42'), { replaceHistory: true });
+    expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`]);
+    native().commit();
+    expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`, 'clearHistory']);
+    expect(native().history).toEqual([page('/orders/42')]);
+    native().finish({ canGoBack: true });
+    expect(await controller.canGoBack()).toBe(false);
+    // A new entry after it counts again.
+    native().pushState(page('/orders/42#items'));
+    expect(await controller.canGoBack()).toBe(true);
+  });
+
+  it('keeps the history on an ordinary load', async () => {
+    const { controller } = showController(appPagesOnly);
+    await controller.loadUrl(page('/orders/42'));
+    native().load();
+    expect(commandsSinceStart()).not.toContain('clearHistory');
+    expect(await controller.canGoBack()).toBe(true);
+  });
+});
+
+describe('a new native view in place of the old one', () => {
+  it('shows the page again on a re-created activity, following pushState, cover up until it finishes', async () => {
+    const { fake, controller, recreateActivity } = launchScreen();
+    await fake.push.initializeApp();
+    native().load();
+    await native().pageNavigates(page('/orders'));
+    native().load();
+    native().pushState(page('/orders?tab=2'));
+    await act(settle);
+
+    recreateActivity();
+    expect(nativeSide.views).toHaveLength(2);
+    expect(native().props.source).toEqual({ uri: page('/orders?tab=2') });
+    native().commit();
+    expect(coverIsUp()).toBe(true);
+    native().finish();
+    expect(coverIsUp()).toBe(false);
+    // The old history is gone with the old view.
+    expect(await controller.canGoBack()).toBe(false);
+    await act(settle);
+    answerEvaluation('"abc"');
+    await act(settle);
+    expect(fake.http.requests).toHaveLength(1);
+  });
+
+  it('fails the evaluation the old view owed instead of asking the new page', async () => {
+    const { fake, destroyActivity, newActivity } = launchScreen();
+    await fake.push.initializeApp();
+    native().load();
+    await act(settle);
+    const oldView = native();
+    destroyActivity();
+    await act(settle);
+    expect(fake.log.lines).toEqual(['TOKEN READ ERROR: The web view was replaced; its page is gone']);
+    newActivity();
+    expect(native()).not.toBe(oldView);
+    expect(native().injected).toEqual([]);
+  });
+
+  it('loads a notification URL that came while no view was attached, instead of the page', async () => {
+    const { destroyActivity, newActivity } = launchScreen();
+    native().load();
+    destroyActivity();
+    WebViewApp.openNotificationUrl(page('/messages/9'));
+    await act(settle);
+    newActivity();
+    expect(native().props.source).toBeUndefined();
+    expect(nativeSide.log).toEqual([`source ${startUrl}`, `loadUrl ${page('/messages/9')}`]);
+  });
+
+  it('shows the start URL on a new activity when no page was reported yet', () => {
+    const { recreateActivity } = launchScreen();
+    recreateActivity();
+    expect(native().props.source).toEqual({ uri: startUrl });
+  });
+
+  it('mounts a new native view with the page when the renderer is gone', async () => {
+    const { controller } = launchScreen();
+    native().load();
+    await native().pageNavigates(page('/orders'));
+    native().load();
+    const dead = native();
+    dead.renderProcessGone();
+    expect(dead.unmounted).toBe(true);
+    expect(native()).not.toBe(dead);
+    expect(native().props.source).toEqual({ uri: page('/orders') });
+    native().commit();
+    expect(coverIsUp()).toBe(true);
+    expect(await controller.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['while it loads again', 'the start URL', null, startUrl],
+    ['soon after it finished again', 'the start URL', rendererLoopWindowMs - 1000, startUrl],
+    ['long after it finished again', 'the page once more', rendererLoopWindowMs + 1000, page('/heavy')],
+  ])('when the renderer dies on the page it brought back %s, shows %s', (_when, _shown, afterFinish, shown) => {
+    launchScreen();
+    void native().loadUrl(page('/heavy'));
+    native().load();
+    native().renderProcessGone();
+    native().commit();
+    if (afterFinish !== null) {
+      native().finish();
+      jest.advanceTimersByTime(afterFinish);
+    }
+    native().renderProcessGone();
+    expect(native().props.source).toEqual({ uri: shown });
+  });
+});
+
+describe('file inputs through the page bridge', () => {
+  function openFileInput(sender: string, secret: (controller: AndroidWebViewController) => string) {
+    const { fake, controller } = launchScreen();
+    native().load();
+    fake.imagePicker.next = null;
+    const request = { bridge: secret(controller), type: 'fileChooser', requestId: 'r1', multiple: false, accept: 'image/*' };
+    native().postMessage(JSON.stringify(request), sender);
+    return fake;
+  }
+
+  it("asks the app for images on a request of the app's page", async () => {
+    const fake = openFileInput(appOrigin, (controller) => controller.bridgeKeys.secret);
+    await act(settle);
+    expect(fake.imagePicker.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['without the secret', appOrigin, () => 'not-the-secret'],
+    ['from a foreign frame that learnt the secret', 'https://evil.example', (c: AndroidWebViewController) => c.bridgeKeys.secret],
+  ])('ignores a request %s', async (_case, sender, secret) => {
+    const fake = openFileInput(sender, secret);
     await act(settle);
     expect(fake.imagePicker.requests).toEqual([]);
   });

@@ -45,9 +45,9 @@ const CapturingNativeWebView = forwardRef<NativeWebViewInstance, CapturingProps>
   return <NativeWebView {...props} ref={capture} />;
 });
 
-// Stable for the controller's life: the library re-subscribes its native
+// Stable for the native view's life: the library re-subscribes its native
 // listeners whenever these change.
-function pageEvents(controller: AndroidWebViewController): Partial<WebViewProps> {
+function pageEvents(controller: AndroidWebViewController, onRendererGone: () => void): Partial<WebViewProps> {
   return {
     onShouldStartLoadWithRequest: controller.shouldStartLoad,
     onLoadStart: (event) => controller.pageLoadStarted(event.nativeEvent),
@@ -58,12 +58,20 @@ function pageEvents(controller: AndroidWebViewController): Partial<WebViewProps>
       controller.pageLoadFailed(event.nativeEvent);
     },
     onLoadSubResourceError: (event) => controller.subResourceFailed(event.nativeEvent),
-    onNavigationStateChange: (state) => controller.navigationStateChanged(state),
-    onMessage: (event) => controller.messageReceived(event.nativeEvent.data),
+    onMessage: (event) => controller.messageReceived(event.nativeEvent),
+    onRenderProcessGone: () => {
+      controller.renderProcessGone();
+      onRendererGone();
+    },
   };
 }
 
-function BoundWebView({ controller }: { controller: AndroidWebViewController }) {
+interface BoundWebViewProps {
+  controller: AndroidWebViewController;
+  onRendererGone: () => void;
+}
+
+function BoundWebView({ controller, onRendererGone }: BoundWebViewProps) {
   const settings = useSyncExternalStore(controller.subscribeSettings, controller.settings);
   const [source] = useState(() => {
     const url = controller.takeInitialSource();
@@ -77,7 +85,7 @@ function BoundWebView({ controller }: { controller: AndroidWebViewController }) 
     }),
     [],
   );
-  const events = useMemo(() => pageEvents(controller), [controller]);
+  const events = useMemo(() => pageEvents(controller, onRendererGone), [controller, onRendererGone]);
 
   // Commands go to the native view once it is mounted, never during the commit that creates it.
   useEffect(() => {
@@ -86,6 +94,8 @@ function BoundWebView({ controller }: { controller: AndroidWebViewController }) 
       loadUrl: (url) => NativeWebViewCommands.loadUrl(node, url),
       reload: () => NativeWebViewCommands.reload(node),
       goBack: () => NativeWebViewCommands.goBack(node),
+      stopLoading: () => NativeWebViewCommands.stopLoading(node),
+      clearHistory: () => NativeWebViewCommands.clearHistory(node),
       injectJavaScript: (script) => NativeWebViewCommands.injectJavaScript(node, script),
     });
   }, [controller, node]);
@@ -110,10 +120,19 @@ function BoundWebView({ controller }: { controller: AndroidWebViewController }) 
   );
 }
 
-/** Shows the page of a controller made by the Android web view platform. */
+/**
+ * Shows the page of a controller made by the Android web view platform. A
+ * renderer that died leaves its native view dead: a new key mounts a new one.
+ */
 export function AndroidWebViewElement({ controller }: WebViewElementProps) {
   if (!(controller instanceof AndroidWebViewController)) {
     throw new Error('the Android web view element shows only controllers of the Android web view platform');
   }
-  return <BoundWebView controller={controller} />;
+  return <RenewableWebView controller={controller} />;
+}
+
+function RenewableWebView({ controller }: { controller: AndroidWebViewController }) {
+  const [generation, setGeneration] = useState(0);
+  const renew = useCallback(() => setGeneration((current) => current + 1), []);
+  return <BoundWebView key={generation} controller={controller} onRendererGone={renew} />;
 }

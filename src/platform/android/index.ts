@@ -1,5 +1,6 @@
 import type { Platform } from '..';
 import { appHost } from '../../config';
+import { AndroidAppLinks } from './AndroidAppLinks';
 import { AndroidLocalNotifications } from './AndroidLocalNotifications';
 import { AndroidPushClient } from './AndroidPushClient';
 import { AndroidHttp } from './AndroidHttp';
@@ -19,9 +20,10 @@ export interface AndroidPlatform extends Platform {
 
 /** Every platform service bound to React Native and its libraries on Android. */
 export function createAndroidPlatform(): AndroidPlatform {
+  const ui = new AndroidUiToolkit();
   const pickedFiles = new PickedFiles();
   return {
-    ui: new AndroidUiToolkit(),
+    ui,
     systemUi: new AndroidSystemUi(),
     webView: {
       createController: () =>
@@ -35,5 +37,6 @@ export function createAndroidPlatform(): AndroidPlatform {
     imagePicker: new AndroidImagePicker(pickedFiles),
     http: new AndroidHttp(),
     log: new AndroidLog(),
+    appLinks: new AndroidAppLinks(ui),
   };
 }
