@@ -13,10 +13,14 @@ import type { BridgeKeys } from './random';
 // Later scripts of the page may replace any built-in, so everything the bridge
 // calls is captured here, and what it sends is built by syntax alone: no
 // JSON.stringify, toJSON, String.prototype method or prototype setter of the
-// page ever sees a message, the secret or an id. The functions are strict, so
-// a page function they call cannot walk up to them through `caller` or
-// `arguments`. The app's later scripts reach the captured built-ins through
-// the entry: a frozen object under a random name, defined for good.
+// page ever sees a message, the secret or an id, even when the page replaced
+// them first. The functions are strict, so a page function they call cannot
+// walk up to them through `caller` or `arguments`. The app's later scripts
+// reach the captured built-ins through the entry: a frozen object under a
+// random name, which no later script can replace. A script that ran before the
+// bridge could have replaced the functions it captures (the channel, call and
+// bind, the DOM's): that is the app's own page, which can read its storage
+// anyway; the secret and the ids still keep every other frame out.
 const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
   'use strict';
   var w = window;
