@@ -1,6 +1,8 @@
 // npm run bench: every figure of the shell's performance goals, each taken
 // side by side in this one run against the bare engine or a blank app, with
 // warm-up rounds and the spread shown. See README, "Benchmark".
+import { availableParallelism, loadavg } from 'node:os';
+
 import { backgroundFigure } from './bench/backgroundFigure';
 import { bundleFigure } from './bench/bundleFigure';
 import { coldStartFigure } from './bench/coldStartFigure';
@@ -23,8 +25,16 @@ const FIGURE_ORDER: FigureName[] = [
   'transfer',
 ];
 
+// Every figure is side by side, but a loaded machine still widens the spread: say how loaded it was.
+function machine(): string {
+  const [oneMinute] = loadavg();
+  return `${availableParallelism()} cores, load average ${oneMinute!.toFixed(1)}`;
+}
+
 async function run(): Promise<void> {
   const options = parseBenchOptions(process.argv.slice(2));
+  const startedOn = machine();
+  console.log(`machine: ${startedOn}`);
   const wants = (name: FigureName) => options.figures.has(name);
   const rows = new Map<FigureName, FigureRow>();
 
@@ -48,7 +58,7 @@ async function run(): Promise<void> {
 
   if (wants('transfer')) rows.set('transfer', await transferFigure(options.rounds));
 
-  heading('Summary');
+  heading(`Summary (machine at the start: ${startedOn}; at the end: ${machine()})`);
   console.log(formatTable(FIGURE_ORDER.flatMap((name) => rows.get(name) ?? [])));
 }
 

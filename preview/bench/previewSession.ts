@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { ChromiumWebView } from '../host/ChromiumWebView';
 import type { PageEvent, Preview } from '../host/Preview';
+import { parseOptions } from '../options';
 import { sampleElementIds as ids, sampleHosts } from '../sample';
 import { startPreview, type RunningPreview } from '../startPreview';
 
@@ -35,7 +36,15 @@ export class PreviewSession {
   }
 
   static async start(): Promise<PreviewSession> {
-    const running = await startPreview({ open: false, screenshot: null, openExternal: false, port: 0, external: null });
+    // The options `npm start -- --no-open` gets, for the sample's own hosts whatever this shell sets.
+    const env = {
+      ...process.env,
+      APP_HOST: undefined,
+      BACKEND_HOST: undefined,
+      HOST_MAP: undefined,
+      EXTRA_CA: undefined,
+    };
+    const running = await startPreview(parseOptions(['--no-open'], env));
     try {
       const { preview } = running;
       await until(
