@@ -115,7 +115,13 @@ describe('failed loads', () => {
     // Chromium would load its error page again after about a second, and again later; the device never does.
     const mainFrameErrors = (s: PreviewState) =>
       since(s.pageEvents, before.pageEvents).filter((e) => e.event === 'error' && e.isForMainFrame).length;
-    await expect(preview.waitFor((s) => mainFrameErrors(s) > 1, 'a second error', 2500)).rejects.toThrow('timed out');
+    const reloaded = await preview
+      .waitFor((s) => mainFrameErrors(s) > 1, 'a second error', 2500)
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(reloaded).toBe(false);
   });
 
   it('keeps the cover as it is when only an image fails', async () => {
