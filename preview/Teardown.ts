@@ -20,9 +20,13 @@ export class Teardown {
 
   /** Registers what closes a thing just made, and hands the thing back. */
   add<T>(made: T, close: (made: T) => Promise<unknown>): T {
-    if (this.#closing) void close(made).catch(() => {});
-    else this.#closers.unshift(() => close(made));
+    this.onClose(() => close(made));
     return made;
+  }
+
+  onClose(close: () => Promise<unknown>): void {
+    if (this.#closing) void close().catch(() => {});
+    else this.#closers.unshift(close);
   }
 
   /** Between start-up steps: ends the start-up once closing has begun. */

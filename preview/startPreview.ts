@@ -171,12 +171,13 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     backendRequests,
   });
   teardown.add(preview, (made) => made.close());
-  teardown.add(null, removeUploads);
+  teardown.onClose(removeUploads);
   const [api] = await Promise.all([
-    startControlApi({ preview, browser, devicePageBundle: bundles.device, port: options.port }),
+    startControlApi({ preview, browser, devicePageBundle: bundles.device, port: options.port }).then((made) =>
+      teardown.add(made, () => made.close()),
+    ),
     preview.launchApp(),
   ]);
-  teardown.add(api, (made) => made.close());
   teardown.check();
   return { preview, deviceUrl: api.url, apiUrl: `${api.url}api/`, appHost, close: () => teardown.close() };
 }
