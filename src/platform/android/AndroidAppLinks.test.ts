@@ -30,9 +30,18 @@ beforeEach(() => {
 
 function listen() {
   const ui = new FakeUi(new CallLog());
+  const leaves = new Set<() => void>();
+  const activities = {
+    onActivityInFront: (listener: () => void) => ui.onActivityInFront(listener),
+    onLeftWithBack: (listener: () => void) => {
+      leaves.add(listener);
+      return () => leaves.delete(listener);
+    },
+  };
   const links: AppLink[] = [];
-  const stop = new AndroidAppLinks(ui).onLink((link) => links.push(link));
-  return { ui, links, stop };
+  const stop = new AndroidAppLinks(activities).onLink((link) => links.push(link));
+  const leaveWithBack = () => leaves.forEach((listener) => listener());
+  return { ui, links, stop, leaveWithBack };
 }
 
 const orders = 'https://app.example.test/orders/42';
@@ -59,6 +68,20 @@ describe('app links on Android', () => {
     expect(links).toEqual([
       { url: orders, startedActivity: true },
       { url: invoice, startedActivity: true },
+    ]);
+  });
+
+  it('delivers the same link again when the user had left with back before tapping it', async () => {
+    android.activityIntentUrl = orders;
+    const { ui, links, leaveWithBack } = listen();
+    await settle();
+    leaveWithBack();
+    ui.destroyActivity();
+    ui.bringActivityToFront();
+    await settle();
+    expect(links).toEqual([
+      { url: orders, startedActivity: true },
+      { url: orders, startedActivity: true },
     ]);
   });
 

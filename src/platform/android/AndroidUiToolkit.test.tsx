@@ -102,6 +102,8 @@ describe('the Android UI host', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     let leave = false;
     const toolkit = new AndroidUiToolkit();
+    const leftWithBack = jest.fn();
+    toolkit.onLeftWithBack(leftWithBack);
     render(<toolkit.Root />);
     const state = countingState(async () => leave);
     launched(toolkit, state);
@@ -115,6 +117,7 @@ describe('the Android UI host', () => {
     pressBack();
     await act(settle);
     expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(leftWithBack).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the one screen state for the surface of a re-created activity', () => {

@@ -23,23 +23,25 @@ function useRebuilds(state: ScreenState): number {
 }
 
 /** The listener must answer at once, so the press is always consumed and the state decides afterwards. */
-function useBackAction(state: ScreenState): void {
+function useBackAction(state: ScreenState, onLeave: () => void): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       unawaited(
         state.onWillPop().then((leave) => {
-          if (leave) BackHandler.exitApp();
+          if (!leave) return;
+          onLeave();
+          BackHandler.exitApp();
         }),
       );
       return true;
     });
     return () => subscription.remove();
-  }, [state]);
+  }, [state, onLeave]);
 }
 
-function Screen({ state }: { state: ScreenState }) {
+function Screen({ state, onLeave }: { state: ScreenState; onLeave: () => void }) {
   useRebuilds(state);
-  useBackAction(state);
+  useBackAction(state, onLeave);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <KeyboardRoom>{state.build()}</KeyboardRoom>
@@ -69,6 +71,7 @@ export class AndroidUiToolkit implements UiToolkit {
   /** The activity of the surface mounted last, while it is mounted. */
   #activity: Activity | null = null;
   readonly #activityListeners = new Set<() => void>();
+  readonly #leaveListeners = new Set<() => void>();
 
   // React Native's native modules and event emitters are usable as soon as
   // the bundle runs; there is no engine to bind first.
@@ -86,6 +89,19 @@ export class AndroidUiToolkit implements UiToolkit {
     if (this.#activity?.inFront) callSafely(listener);
     return () => this.#activityListeners.delete(listener);
   }
+
+  /**
+   * Calls the listener when the user leaves the app with back: its activity
+   * finishes, so the next one is a fresh start rather than a re-creation.
+   */
+  onLeftWithBack(listener: () => void): () => void {
+    this.#leaveListeners.add(listener);
+    return () => this.#leaveListeners.delete(listener);
+  }
+
+  readonly leftWithBack = (): void => {
+    for (const listener of [...this.#leaveListeners]) callSafely(listener);
+  };
 
   /**
    * A root component mounted: each surface belongs to a new activity (React
@@ -138,7 +154,7 @@ export class AndroidUiToolkit implements UiToolkit {
 function AppRoot({ toolkit }: { toolkit: AndroidUiToolkit }) {
   useEffect(() => toolkit.surfaceMounted(), [toolkit]);
   const app = useSyncExternalStore(toolkit.subscribe, toolkit.launchedApp);
-  return app ? <Screen state={toolkit.screenOf(app)} /> : null;
+  return app ? <Screen state={toolkit.screenOf(app)} onLeave={toolkit.leftWithBack} /> : null;
 }
 
 function callSafely(listener: () => void): void {
