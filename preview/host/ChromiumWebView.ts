@@ -21,7 +21,7 @@ export interface Viewport {
 }
 
 /** A document the main frame committed, as the app is told of it. */
-interface Document {
+interface PageDocument {
   loaderId: string;
   url: string;
   /** Its main world, once Chromium has made it. */
@@ -57,9 +57,9 @@ function urlOf(frame: CommittedFrame): string {
 export class ChromiumWebView {
   #pendingDecisions = 0;
   #decisionsSettled: (() => void)[] = [];
-  #document: Document | null = null;
+  #document: PageDocument | null = null;
   /** The document the app was last told had finished: the one its evaluations read. */
-  #finished: Document | null = null;
+  #finished: PageDocument | null = null;
   #historyReset = false;
   #events: WebViewEvents | null = null;
   #hasFileChooser = false;
@@ -178,11 +178,11 @@ export class ChromiumWebView {
 
   /** One finish per document, as Android reports it, whichever signal comes first. */
   #finish(): void {
-    const document = this.#document;
-    if (!document || document.finished) return;
-    document.finished = true;
-    this.#finished = document;
-    this.#events?.pageFinished(document.url);
+    const shown = this.#document;
+    if (!shown || shown.finished) return;
+    shown.finished = true;
+    this.#finished = shown;
+    this.#events?.pageFinished(shown.url);
   }
 
   async #ask(url: string): Promise<NavigationDecision> {
@@ -322,12 +322,12 @@ export class ChromiumWebView {
    * bridge answers only for the app's own pages.
    */
   async evaluateInFinishedPage(script: string): Promise<{ json: string; url: string }> {
-    const document = this.#finished;
-    if (!document || document !== this.#document || document.contextId === null) {
+    const finished = this.#finished;
+    if (!finished || finished !== this.#document || finished.contextId === null) {
       throw new Error('the page that finished is no longer shown');
     }
     try {
-      return { json: await this.#evaluateIn(script, document.contextId), url: document.url };
+      return { json: await this.#evaluateIn(script, finished.contextId), url: finished.url };
     } catch (error) {
       if (error instanceof Error && error.message.includes('uniqueContextId not found')) {
         throw new Error('the page that finished is no longer shown');
