@@ -124,7 +124,8 @@ export class _WebViewAppState implements ScreenState {
   _handleNavigationRequest(url: string): NavigationDecision {
     const route = routeOfUrl(url);
     if (route.to === 'inside' && route.url === tryParseUri(url)?.href) return 'navigate';
-    this.#follow(route);
+    // After the answer: the web view waits for it, and nothing that follows needs to come first.
+    queueMicrotask(() => this.#follow(route));
     return 'prevent';
   }
 
