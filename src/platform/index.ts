@@ -10,6 +10,7 @@ export type * from './ui';
 export type * from './urlLauncher';
 export type * from './webView';
 export { convertJavascriptResult } from './javascriptResult';
+export { KeyboardHeight } from './keyboardHeight';
 export { reportUnhandledError, unawaited } from './unhandledErrors';
 export { bindPlatform, platform } from './binding';
 export type { Platform } from './binding';

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CallLog, FakeWebViewPlatform } from '../../test/fakes';
 import { frame, insets } from '../../test/screenHarness';
-import { KeyboardHeight } from './KeyboardHeight';
+import { KeyboardHeight } from '../platform';
 import { WebViewAppLayout } from './WebViewAppLayout';
 
 const webView = new FakeWebViewPlatform(new CallLog());

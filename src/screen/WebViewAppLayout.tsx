@@ -3,7 +3,7 @@ import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WebViewController, WebViewElementProps } from '../platform';
-import { KeyboardHeight } from './KeyboardHeight';
+import { KeyboardHeight } from '../platform';
 import { PullGesture } from './pullGesture';
 import { Spinner } from './Spinner';
 import {

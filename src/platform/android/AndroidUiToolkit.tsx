@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { reportUnhandledError, unawaited, type AppDescription, type ScreenState, type UiToolkit } from '..';
-import { KeyboardHeight } from '../../screen/KeyboardHeight';
+import { KeyboardHeight } from '../keyboardHeight';
 import { onceAppInFront } from './appInFront';
 import { useKeyboardOverlap } from './keyboardOverlap';
 
