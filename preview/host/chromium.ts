@@ -98,6 +98,8 @@ export async function launchChromium(
     '--disable-component-update',
     '--no-first-run',
     '--disable-sync',
+    // Chromium loads its own error pages again by itself; Android's web view never does.
+    '--disable-auto-reload',
     `--host-resolver-rules=${hostResolverRules(network.hostMap)}`,
     // Certificate checks stay on; only these server keys are trusted on top of the system's roots.
     ...(network.spkiList.length > 0 ? [`--ignore-certificate-errors-spki-list=${network.spkiList.join(',')}`] : []),

@@ -175,7 +175,10 @@ export class _WebViewAppState implements ScreenState {
       return;
     }
     const isWebPage = uri?.scheme === 'https:' || uri?.scheme === 'http:';
-    if (route.to === 'launcher' && isWebPage && !this.#launched.take(route.url)) unawaited(this.#launch(route.url));
+    // Not remembered: this look hands it over itself, and a later visit is a new one. While the
+    // start URL is loaded to get back, what it leads to was handed over with the page that led away.
+    const handOver = route.to === 'launcher' && isWebPage && !this.#returningToStart && !this.#launched.take(route.url);
+    if (handOver) unawaited(platform().urlLauncher.openExternal(route.url));
     unawaited(this.#returnToApp());
   }
 

@@ -106,6 +106,15 @@ describe('a foreign page that got into the main frame unasked', () => {
     expect(controller.evaluatedScripts).toHaveLength(2);
   });
 
+  test('the same form posted twice is handed over twice', async () => {
+    const { fake, controller } = await screenReady();
+    for (const _time of [1, 2]) {
+      await act(async () => controller.commitUnasked('https://collect.example.org/post'));
+      await act(settle);
+    }
+    expect(fake.urlLauncher.opened).toEqual(['https://collect.example.org/post', 'https://collect.example.org/post']);
+  });
+
   test('is not handed over a second time when the first look already did', async () => {
     const { fake, controller } = await screenReady();
     // The device let the navigation through after its answer window ran out.
