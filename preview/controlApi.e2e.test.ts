@@ -164,14 +164,22 @@ describe('a link tapped elsewhere on the phone', () => {
     const after = await preview.waitForPage(`${app}/about?from=link`);
     expect(after.app.launches).toBe(before.app.launches);
     expect(after.canGoBack).toBe(true);
+    await preview.post('back');
+    await preview.waitForPage(before.url);
   });
 
   it('starts the app afresh with the link as its first page on a cold start', async () => {
     const before = await preview.state();
     expect(await openLink(`${app}/home?from=link`, 'coldStart')).toEqual({ openedIn: 'app' });
-    await preview.waitFor(
+    const landed = await preview.waitFor(
       (s) => s.app.launches === before.app.launches + 1 && s.url === `${app}/home?from=link` && !s.isLoading,
       'the linked page of the new start',
+    );
+    // No sign-in page behind it, and the signed-in page registers as after any load.
+    expect(landed.canGoBack).toBe(false);
+    await preview.waitFor(
+      (s) => s.backendRequests.some((r) => r.seq > lastSeq(before.backendRequests) && r.path === '/api/update-app-id'),
+      'the registration of the linked page',
     );
   });
 });
