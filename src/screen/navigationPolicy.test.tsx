@@ -108,7 +108,7 @@ describe('a foreign page that got into the main frame unasked', () => {
 
   test('the same form posted twice is handed over twice', async () => {
     const { fake, controller } = await screenReady();
-    for (const _time of [1, 2]) {
+    for (let time = 0; time < 2; time += 1) {
       await act(async () => controller.commitUnasked('https://collect.example.org/post'));
       await act(settle);
     }

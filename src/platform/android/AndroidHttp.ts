@@ -15,7 +15,13 @@ export class AndroidHttp implements Http {
   async post(url: string, headers: Record<string, string>, body: string, limits: HttpLimits): Promise<HttpResponse> {
     const deadline = new RequestDeadline(limits.timeoutMs);
     try {
-      const response = await fetch(url, { method: 'POST', headers, body, credentials: 'omit', signal: deadline.signal });
+      const response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body,
+        credentials: 'omit',
+        signal: deadline.signal,
+      });
       return { status: response.status, body: await readBody(response.body, limits.maxBodyBytes, deadline) };
     } catch (error) {
       if (!deadline.timedOut) throw error;

@@ -31,7 +31,8 @@ const library = {
   },
 };
 
-const message = (id: string): RemoteMessage => ({ messageId: id, data: { target_url: `https://app.example.test/${id}` } }) as never;
+const message = (id: string): RemoteMessage =>
+  ({ messageId: id, data: { target_url: `https://app.example.test/${id}` } }) as never;
 
 beforeEach(() => {
   Object.assign(library, { activityMessage: null, answered: new Set(), keptFromNewIntent: null, opened: [] });

@@ -10,7 +10,10 @@ import { keyboardOverlap } from './keyboardOverlap';
 
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } },
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, left: 0, right: 0, bottom: 16 },
+  },
 }));
 
 const windowMetrics = initialWindowMetrics as Metrics;
@@ -192,7 +195,9 @@ describe('the screen on the Android UI host', () => {
     expect(bottomPadding()).toBe(room);
     expect(within(screen.getByTestId('safe-area')).getByTestId('web-view')).toBeTruthy();
     act(() =>
-      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 } }),
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 },
+      }),
     );
     expect(bottomPadding()).toBe(bar);
   });

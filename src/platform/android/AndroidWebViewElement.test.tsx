@@ -19,11 +19,17 @@ jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
   () => jest.requireActual('./nativeWebViewDouble').nativeComponentModule,
 );
-jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => jest.requireActual('./nativeWebViewDouble').nativeModule);
+jest.mock(
+  'react-native-webview/src/NativeRNCWebViewModule',
+  () => jest.requireActual('./nativeWebViewDouble').nativeModule,
+);
 
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } },
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, left: 0, right: 0, bottom: 16 },
+  },
 }));
 
 const page = (path: string) => `https://app.example.test${path}`;
@@ -126,8 +132,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the Android web view element', () => {
-  it('starts the page as its source, with the screen settings and the bridge script on the main frame', () => {
+  it('starts the page as its source, with the screen settings and the bridge script at page start and finish', () => {
     const { controller } = launchScreen();
+    const bridge = pageBridgeScript(controller.bridgeKeys, 'app.example.test');
     expect(native().props).toMatchObject({
       source: { uri: startUrl },
       userAgent,
@@ -135,8 +142,10 @@ describe('the Android web view element', () => {
       setBuiltInZoomControls: false,
       setSupportMultipleWindows: false,
       messagingEnabled: true,
-      injectedJavaScriptBeforeContentLoaded: pageBridgeScript(controller.bridgeKeys, 'app.example.test'),
+      injectedJavaScriptBeforeContentLoaded: bridge,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      // At page start the library's evaluation can lose the race with the page's first scripts.
+      injectedJavaScript: bridge,
     });
     expect(nativeSide.log).toEqual([`source ${startUrl}`]);
   });
@@ -204,12 +213,18 @@ describe('navigations the page starts, as the native side asks for them', () => 
   });
 
   it.each<[string, Decide]>([
-    ['throws', () => {
-      throw new Error('no rule');
-    }],
-    ['rejects', async () => {
-      throw new Error('no rule');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no rule');
+      },
+    ],
+    [
+      'rejects',
+      async () => {
+        throw new Error('no rule');
+      },
+    ],
   ])('answers prevent, loads nothing and reports it when the handler %s', async (_case, decide) => {
     const { fake } = showController(decide);
     await native().pageNavigates(page('/x'));
@@ -413,7 +428,13 @@ describe('file inputs through the page bridge', () => {
     const { fake, controller } = launchScreen();
     native().load();
     fake.imagePicker.next = null;
-    const request = { bridge: secret(controller), type: 'fileChooser', requestId: 'r1', multiple: false, accept: 'image/*' };
+    const request = {
+      bridge: secret(controller),
+      type: 'fileChooser',
+      requestId: 'r1',
+      multiple: false,
+      accept: 'image/*',
+    };
     native().postMessage(JSON.stringify(request), sender);
     return fake;
   }
@@ -426,7 +447,11 @@ describe('file inputs through the page bridge', () => {
 
   it.each([
     ['without the secret', appOrigin, () => 'not-the-secret'],
-    ['from a foreign frame that learnt the secret', 'https://evil.example', (c: AndroidWebViewController) => c.bridgeKeys.secret],
+    [
+      'from a foreign frame that learnt the secret',
+      'https://evil.example',
+      (c: AndroidWebViewController) => c.bridgeKeys.secret,
+    ],
   ])('ignores a request %s', async (_case, sender, secret) => {
     const fake = openFileInput(sender, secret);
     await act(settle);

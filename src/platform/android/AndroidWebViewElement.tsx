@@ -1,11 +1,4 @@
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { forwardRef, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { HostComponent } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -115,6 +108,9 @@ function BoundWebView({ controller, onRendererGone }: BoundWebViewProps) {
       originWhitelist={anyOrigin}
       injectedJavaScriptBeforeContentLoaded={controller.bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // Android runs the page-start script with evaluateJavascript in onPageStarted, which can come
+      // after the page's first scripts; the bridge installs itself once, so it goes in again at finish.
+      injectedJavaScript={controller.bridgeScript}
       {...events}
     />
   );
