@@ -7,7 +7,7 @@ import {
   type BridgedPageOptions,
   type BridgedPage,
   type Web,
-} from './chromiumHarness';
+} from '../../../../test/pageBridgeHarness';
 import { evaluationScripts } from './evaluationScript';
 import { PendingEvaluations } from './PendingEvaluations';
 import { createBridgeKeys, createEvaluationId } from './random';

@@ -1,5 +1,12 @@
 import { parseBridgeMessage, type FileChooserMessage } from './bridgeMessage';
-import { APP_HOST, openBridgedPage, startWeb, type BridgedPage, type Posted, type Web } from './chromiumHarness';
+import {
+  APP_HOST,
+  openBridgedPage,
+  startWeb,
+  type BridgedPage,
+  type Posted,
+  type Web,
+} from '../../../../test/pageBridgeHarness';
 import { FileChooserBridge, type PickedFileSource } from './FileChooserBridge';
 import { createBridgeKeys } from './random';
 

@@ -1,5 +1,12 @@
 import { parseBridgeMessage, type FileChooserMessage } from './bridgeMessage';
-import { APP_HOST, asLibraryInjects, openBridgedPage, startWeb, type BridgedPage, type Web } from './chromiumHarness';
+import {
+  APP_HOST,
+  asLibraryInjects,
+  openBridgedPage,
+  startWeb,
+  type BridgedPage,
+  type Web,
+} from '../../../../test/pageBridgeHarness';
 import { evaluationScripts } from './evaluationScript';
 import { pageBridgeScript } from './pageBridgeScript';
 import { PendingEvaluations } from './PendingEvaluations';

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { parseBridgeMessage, type FileChooserMessage } from './bridgeMessage';
-import { APP_HOST, openBridgedPage, startWeb } from './chromiumHarness';
+import { APP_HOST, openBridgedPage, startWeb } from '../../../../test/pageBridgeHarness';
 import { FileChooserBridge, type PickedFileSource } from './FileChooserBridge';
 import { createBridgeKeys } from './random';
 

@@ -13,10 +13,10 @@ import type { TLSSocket } from 'node:tls';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../../../preview/host/chromium';
-import { createLocalCa } from '../../../../preview/tls';
-import { pageBridgeScript } from './pageBridgeScript';
-import type { BridgeKeys } from './random';
+import { launchChromium } from '../preview/host/chromium';
+import { createLocalCa } from '../preview/tls';
+import { pageBridgeScript } from '../src/platform/android/pageBridge/pageBridgeScript';
+import type { BridgeKeys } from '../src/platform/android/pageBridge/random';
 
 export interface SitePage {
   html: string;
