@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -5,5 +6,15 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['node_modules/', 'android/', 'dist/', '.expo/', 'coverage/', '.preview-cache/'] },
+  {
+    // A promise nobody awaits must go through unawaited(), so its failure reaches the report of
+    // unhandled errors; these rules need the types, so they read the TypeScript project.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  { ignores: ['node_modules/', '/android/', 'dist/', '.expo/', 'coverage/', '.preview-cache/'] },
 ]);

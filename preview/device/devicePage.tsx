@@ -144,9 +144,13 @@ function Phone({ state }: { state: DeviceView | null }) {
   useEffect(() => installTouchFromMouse(phoneRef.current!), []);
   useEffect(
     () =>
-      socket.onDrag(async (drag) => {
-        const outcome = await synthesizeDrag(phoneRef.current!, drag);
-        socket.send({ type: 'dragDone', id: drag.id, ...outcome });
+      socket.onDrag((drag) => {
+        // The host waits for an answer either way, so a drag that throws is a missed one.
+        synthesizeDrag(phoneRef.current!, drag).then(
+          (outcome) => socket.send({ type: 'dragDone', id: drag.id, ...outcome }),
+          (error: unknown) =>
+            socket.send({ type: 'dragDone', id: drag.id, missed: `the drag failed: ${String(error)}` }),
+        );
       }),
     [],
   );

@@ -1,5 +1,6 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createLocalCa, type LocalCa } from '../../preview/tls';
@@ -56,52 +57,54 @@ class Backend {
     server.on('request', (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', async () => {
-        const headers: [string, string][] = [];
-        for (let i = 0; i < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
-        const socket = req.socket as typeof req.socket & { servername?: string | false };
-        this.received.push({
-          method: req.method ?? '',
-          path: req.url ?? '',
-          headers,
-          body: Buffer.concat(chunks),
-          servername: socket.servername ?? false,
-          remotePort: req.socket.remotePort ?? 0,
-        });
-        await this.gate;
-        const answer = this.answer;
-        if ('breakOff' in answer) {
-          res.writeHead(200, { 'Content-Length': '100' });
-          res.write('{"ok":');
-          setTimeout(() => req.socket.destroy(), 20);
-          return;
-        }
-        if ('hang' in answer) {
-          if (answer.hang === 'inBody') res.writeHead(200).write('{"ok":');
-          return;
-        }
-        if ('endless' in answer) {
-          res.writeHead(200, { 'Content-Type': 'text/plain' });
-          const chunk = Buffer.alloc(64 * 1024, 'x');
-          while (!res.destroyed) {
-            this.bytesSent += chunk.length;
-            if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
-          }
-          return;
-        }
-        res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8', ...answer.headers });
-        if (typeof answer.body === 'string') {
-          res.end(answer.body);
-          return;
-        }
-        for (const part of answer.body) {
-          res.write(part);
-          // Each part in a TLS record of its own.
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
-        res.end();
-      });
+      req.on('end', () => void this.#respond(req, res, chunks).catch((error: Error) => res.destroy(error)));
     });
+  }
+
+  async #respond(req: IncomingMessage, res: ServerResponse, chunks: Buffer[]): Promise<void> {
+    const headers: [string, string][] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
+    const socket = req.socket as typeof req.socket & { servername?: string | false };
+    this.received.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      headers,
+      body: Buffer.concat(chunks),
+      servername: socket.servername ?? false,
+      remotePort: req.socket.remotePort ?? 0,
+    });
+    await this.gate;
+    const answer = this.answer;
+    if ('breakOff' in answer) {
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('{"ok":');
+      setTimeout(() => req.socket.destroy(), 20);
+      return;
+    }
+    if ('hang' in answer) {
+      if (answer.hang === 'inBody') res.writeHead(200).write('{"ok":');
+      return;
+    }
+    if ('endless' in answer) {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      while (!res.destroyed) {
+        this.bytesSent += chunk.length;
+        if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+      }
+      return;
+    }
+    res.writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8', ...answer.headers });
+    if (typeof answer.body === 'string') {
+      res.end(answer.body);
+      return;
+    }
+    for (const part of answer.body) {
+      res.write(part);
+      // Each part in a TLS record of its own.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    res.end();
   }
 
   static async start(tls: Pick<LocalCa, 'certPem' | 'keyPem'>): Promise<Backend> {
