@@ -165,7 +165,7 @@ describe('a link tapped elsewhere on the phone', () => {
     expect(after.app.launches).toBe(before.app.launches);
     expect(after.canGoBack).toBe(true);
     await preview.post('back');
-    await preview.waitForPage(before.url);
+    await preview.waitForPage(before.url!);
   });
 
   it('starts the app afresh with the link as its first page on a cold start', async () => {
