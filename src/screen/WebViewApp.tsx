@@ -89,7 +89,6 @@ export class _WebViewAppState implements ScreenState {
     systemUi.setStatusBarStyle({ color: 'transparent', iconBrightness: 'light', barBrightness: 'dark' });
     _activeScreen = this;
     unawaited(this._handleInitialAndOpenedMessages());
-    platform().appLinks.onLink((link) => this._handleAppLink(link));
     unawaited(push.requestPermission(pushPermissionFlags));
     unawaited(push.subscribeToTopic(pushTopic));
     push.onMessage(_handleForegroundMessage);
@@ -111,6 +110,8 @@ export class _WebViewAppState implements ScreenState {
     unawaited(controller.loadUrl(startUrl));
     this._controller = controller;
     unawaited(controller.setFileChooserHandler((params) => this._handleFileSelection(params)));
+    // A link loads at once, so it is listened to only once there is a controller to load it.
+    platform().appLinks.onLink((link) => this._handleAppLink(link));
   }
 
   // Navigation policy
