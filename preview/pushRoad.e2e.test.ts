@@ -41,7 +41,12 @@ describe('a push message while the app is in front', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['authorization']).toMatch(/^Bearer tok_[0-9a-f]{32}$/);
     expect(request.headers['host']).toBe('api.example.com');
-    expect(lines(since(loaded.log, before.log))).toEqual([
+    // The backend has the request before the app has its answer to log.
+    const answered = await preview.waitFor(
+      (s) => lines(since(s.log, before.log)).some((line) => line.startsWith('SEND BODY: ')),
+      'the answer in the log',
+    );
+    expect(lines(since(answered.log, before.log))).toEqual([
       'WEBVIEW TOKEN: 36',
       'SEND STATUS: 200',
       'SEND BODY: {"status":"registered"}',

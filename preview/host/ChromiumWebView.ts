@@ -61,6 +61,7 @@ export class ChromiumWebView {
   /** The document the app was last told had finished: the one its evaluations read. */
   #finished: PageDocument | null = null;
   #historyReset = false;
+  #historyResets: Promise<void> = Promise.resolve();
   #events: WebViewEvents | null = null;
   #hasFileChooser = false;
   #gate: NavigationGate | null = null;
@@ -171,7 +172,7 @@ export class ChromiumWebView {
     // A new page keeps about:blank as its first entry; the device's web view has none.
     if (!this.#historyReset || replaces) {
       this.#historyReset = true;
-      void this.#whileAttached(() => this.cdp.send('Page.resetNavigationHistory')).catch(() => {});
+      this.#historyResets = this.#historyResets.then(() => this.#dropEarlierEntries()).catch(() => {});
     }
     this.#events?.pageStarted(this.#document.url);
   }
@@ -282,12 +283,29 @@ export class ChromiumWebView {
     await this.#whileAttached(() => this.cdp.send('Page.stopLoading'));
   }
 
+  /**
+   * The commit event can come before the browser has made the new entry the current one; a reset
+   * then keeps the page before it. So the history is read back, and reset again until the page
+   * that committed is its only entry.
+   */
+  async #dropEarlierEntries(): Promise<void> {
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      await this.#whileAttached(() => this.cdp.send('Page.resetNavigationHistory'));
+      const { currentIndex, entries } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
+      if (currentIndex === 0 && entries.length === 1) return;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
   async canGoBack(): Promise<boolean> {
+    // A reset under way decides the answer.
+    await this.#historyResets;
     const { currentIndex } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
     return currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
+    await this.#historyResets;
     const { currentIndex, entries } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
     const previous = entries[currentIndex - 1];
     if (previous)
