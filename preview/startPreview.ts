@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 
 import { appLinkFilter, readPathPrefixes } from '../build/appLinkFilter';
 import { buildBundles, type Bundles } from './bundles';
@@ -12,7 +11,7 @@ import { startVerifyingRelay } from './host/verifyingRelay';
 import type { PreviewOptions } from './options';
 import { cacheDir } from './projectRoot';
 import { RecentList } from './RecentList';
-import { sampleHosts, startSampleSites, type RecordedRequest } from './sample';
+import { closedPort, sampleHosts, startSampleSites, type RecordedRequest } from './sample';
 import { Teardown } from './Teardown';
 import { localCaFor } from './tlsCache';
 
@@ -53,18 +52,6 @@ function backendRequest(recorded: RecordedRequest): BackendRequest {
     bodyBase64: recorded.body.toString('base64'),
     receivedAt: recorded.receivedAt,
   };
-}
-
-/** A port that nothing listens on, for a host that must be down. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The embedded sample on one loopback port, and a closed one for the host that must be down. */

@@ -1,11 +1,9 @@
-import { createServer } from 'node:net';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { userAgent } from '../../src/screen/webViewSettings';
 import { findChromium, launchChromium } from '../host/chromium';
 import { phone, webViewViewport } from '../host/Preview';
-import { sampleHosts, startSampleSites, type SampleSites } from '../sample';
+import { closedPort, sampleHosts, startSampleSites, type SampleSites } from '../sample';
 
 /** The sample's server key, made once by the benchmark (bareKeys.ts): the bare side does not pay for key generation. */
 export interface BareKeys {
@@ -29,17 +27,6 @@ export interface BareChromium {
   page: Page;
   sites: SampleSites;
   close(): Promise<void>;
-}
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startBareChromium(keys: BareKeys): Promise<BareChromium> {

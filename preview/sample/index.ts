@@ -10,6 +10,7 @@ import { sampleHosts } from './hosts';
 import { helpSite, otherSite } from './otherSites';
 import type { Site, SiteResponse } from './response';
 
+export { closedPort } from './closedPort';
 export { sampleElementIds, sampleHosts } from './hosts';
 
 export interface RecordedRequest {
