@@ -226,6 +226,34 @@ describe('the history', () => {
     await until(() => heard.finished.length > finished, 'the page');
     expect(await view.canGoBack()).toBe(false);
   });
+
+  it('answers for the page it reports, even when asked while a page that clears the history commits', async () => {
+    // Each of these pages leaves none before it: a new view's first, then loads that replace the history. Asked
+    // over and over meanwhile, the view never answers with the entries it is about to drop, nor with a commit it
+    // has not reported yet: the device's UI thread clears the history in the same step as it hears the commit.
+    const { view, heard } = await openView();
+    for (const [path, replaceHistory] of [
+      ['/home', false],
+      ['/about', true],
+      ['/images', true],
+      ['/home', true],
+    ] as const) {
+      const answers: { url: string; canGoBack: boolean }[] = [];
+      let asking = true;
+      const asker = (async () => {
+        while (asking) {
+          const canGoBack = await view.canGoBack();
+          answers.push({ url: view.url, canGoBack });
+        }
+      })();
+      const finished = heard.finished.length;
+      await view.load(`${app}${path}`, { replaceHistory });
+      await until(() => heard.finished.length > finished, path);
+      asking = false;
+      await asker;
+      expect(answers.filter((answer) => answer.canGoBack)).toEqual([]);
+    }
+  });
 });
 
 describe('page events', () => {

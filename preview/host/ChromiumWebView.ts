@@ -44,6 +44,11 @@ interface CommittedFrame {
   unreachableUrl?: string;
 }
 
+interface NavigationHistory {
+  currentIndex: number;
+  entries: { id: number; url: string }[];
+}
+
 function urlOf(frame: CommittedFrame): string {
   return frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
 }
@@ -62,6 +67,8 @@ export class ChromiumWebView {
   #finished: PageDocument | null = null;
   #historyReset = false;
   #historyResets: Promise<void> = Promise.resolve();
+  /** Counts the main frame's commits and in-document moves as they are heard: each one changes the history. */
+  #historyChanges = 0;
   #events: WebViewEvents | null = null;
   #hasFileChooser = false;
   #gate: NavigationGate | null = null;
@@ -130,7 +137,9 @@ export class ChromiumWebView {
     });
     // pushState and fragments: the device's URL follows them; the app hears nothing new.
     cdp.on('Page.navigatedWithinDocument', (event) => {
-      if (isMain(event.frameId) && this.#document) this.#document.url = event.url;
+      if (!isMain(event.frameId) || !this.#document) return;
+      this.#document.url = event.url;
+      this.#historyChanges += 1;
     });
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
@@ -167,14 +176,16 @@ export class ChromiumWebView {
   }
 
   #committed(frame: CommittedFrame): void {
-    this.#document = { loaderId: frame.loaderId, url: urlOf(frame), contextId: null, finished: false };
+    const document: PageDocument = { loaderId: frame.loaderId, url: urlOf(frame), contextId: null, finished: false };
+    this.#document = document;
+    this.#historyChanges += 1;
     const replaces = this.#gate?.takeReplacesHistory(frame.loaderId) ?? false;
     // A new page keeps about:blank as its first entry; the device's web view has none.
     if (!this.#historyReset || replaces) {
       this.#historyReset = true;
-      this.#historyResets = this.#historyResets.then(() => this.#dropEarlierEntries()).catch(() => {});
+      this.#historyResets = this.#historyResets.then(() => this.#dropEarlierEntries(document)).catch(() => {});
     }
-    this.#events?.pageStarted(this.#document.url);
+    this.#events?.pageStarted(document.url);
   }
 
   /** One finish per document, as Android reports it, whichever signal comes first. */
@@ -286,27 +297,44 @@ export class ChromiumWebView {
   /**
    * The commit event can come before the browser has made the new entry the current one; a reset
    * then keeps the page before it. So the history is read back, and reset again until the page
-   * that committed is its only entry.
+   * that committed is its first entry, or until a later page has committed: the history is then
+   * that page's to decide.
    */
-  async #dropEarlierEntries(): Promise<void> {
+  async #dropEarlierEntries(document: PageDocument): Promise<void> {
     for (let attempt = 0; attempt < 20; attempt += 1) {
       await this.#whileAttached(() => this.cdp.send('Page.resetNavigationHistory'));
-      const { currentIndex, entries } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
-      if (currentIndex === 0 && entries.length === 1) return;
+      const { entries } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
+      if (entries[0]?.url === document.url || document !== this.#document) return;
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   }
 
+  /**
+   * The history as the device's web view has it with the page last reported. Chromium's browser
+   * process commits before its events reach us, and a page that clears the history is cleared only
+   * once its commit has been heard; the device's UI thread does both in one step. So a read that ran
+   * across an event is read again after the event's reset, and a read whose current entry is not the
+   * reported page (a commit not heard yet, or heard before the browser made it current) is read again
+   * shortly, within a bound.
+   */
+  async #reportedHistory(): Promise<NavigationHistory> {
+    for (let read = 1; ; read += 1) {
+      await this.#historyResets;
+      const changes = this.#historyChanges;
+      const history = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
+      const reported = this.#document?.url ?? 'about:blank';
+      const settled = changes === this.#historyChanges && history.entries[history.currentIndex]?.url === reported;
+      if (settled || read >= 40) return history;
+      if (changes === this.#historyChanges) await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
   async canGoBack(): Promise<boolean> {
-    // A reset under way decides the answer.
-    await this.#historyResets;
-    const { currentIndex } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
-    return currentIndex > 0;
+    return (await this.#reportedHistory()).currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
-    await this.#historyResets;
-    const { currentIndex, entries } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
+    const { currentIndex, entries } = await this.#reportedHistory();
     const previous = entries[currentIndex - 1];
     if (previous)
       await this.#whileAttached(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
