@@ -210,14 +210,17 @@ describe('a page whose policy refuses eval', () => {
 });
 
 describe('a page that never answers', () => {
+  // The bounded wait starts with the evaluation and can end while the script is still being
+  // injected on a slow machine: its rejection is awaited from the start, not after the injection.
   // A channel that throws must not make the fallback run the script a second time.
   test.each(BROKEN_CHANNELS)(
     'because its channel %s, replaced before the bridge came, rejects after the bounded wait, having run the script once',
     async (name) => {
       await open(broken(name), 300, 'finishOnly');
       const { id, result } = pending.start();
+      const rejected = expect(result).rejects.toThrow(/no result/);
       await injectEvaluation(id, '++window.runs');
-      await expect(result).rejects.toThrow(/no result/);
+      await rejected;
       expect(await bridged.page.evaluate('window.runs')).toBe(1);
     },
   );
@@ -226,8 +229,9 @@ describe('a page that never answers', () => {
     await open(CHILD, 300);
     await bridged.page.evaluate('window.runs = 0');
     const { id, result } = pending.start();
+    const rejected = expect(result).rejects.toThrow(/no result/);
     await injectEvaluation(id, '++window.runs');
-    await expect(result).rejects.toThrow(/no result/);
+    await rejected;
     expect(await bridged.page.evaluate('window.runs')).toBe(0);
   });
 });
