@@ -228,16 +228,20 @@ describe('the history', () => {
   });
 
   it('answers for the page it reports, even when asked while a page that clears the history commits', async () => {
-    // Each of these pages leaves none before it: a new view's first, then loads that replace the history. Asked
-    // over and over meanwhile, the view never answers with the entries it is about to drop, nor with a commit it
-    // has not reported yet: the device's UI thread clears the history in the same step as it hears the commit.
+    // Each of these pages leaves none before it: a new view's first, then loads that replace the history, the
+    // first of them issued at once, as a cold start with a link does. Asked over and over meanwhile, the view never
+    // answers with the entries it is about to drop, nor with a commit it has not reported yet: the device's UI
+    // thread clears the history in the same step as it hears the commit.
     const { view, heard } = await openView();
-    for (const [path, replaceHistory] of [
-      ['/home', false],
-      ['/about', true],
-      ['/images', true],
-      ['/home', true],
-    ] as const) {
+    const steps: [string, boolean][][] = [
+      [
+        ['/home', false],
+        ['/about', true],
+      ],
+      [['/images', true]],
+      [['/home', true]],
+    ];
+    for (const loads of steps) {
       const answers: { url: string; canGoBack: boolean }[] = [];
       let asking = true;
       const asker = (async () => {
@@ -247,8 +251,9 @@ describe('the history', () => {
         }
       })();
       const finished = heard.finished.length;
-      await view.load(`${app}${path}`, { replaceHistory });
-      await until(() => heard.finished.length > finished, path);
+      for (const [path, replaceHistory] of loads) await view.load(`${app}${path}`, { replaceHistory });
+      const last = `${app}${loads.at(-1)![0]}`;
+      await until(() => heard.finished.slice(finished).includes(last), last);
       asking = false;
       await asker;
       expect(answers.filter((answer) => answer.canGoBack)).toEqual([]);

@@ -319,8 +319,9 @@ export class ChromiumWebView {
    */
   async #reportedHistory(): Promise<NavigationHistory> {
     for (let read = 1; ; read += 1) {
-      await this.#historyResets;
+      // Counted before the wait: a commit heard meanwhile queues a reset that this wait does not cover.
       const changes = this.#historyChanges;
+      await this.#historyResets;
       const history = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
       const reported = this.#document?.url ?? 'about:blank';
       const settled = changes === this.#historyChanges && history.entries[history.currentIndex]?.url === reported;
