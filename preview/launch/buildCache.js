@@ -169,7 +169,10 @@ function pruneBuilds(root, now = Date.now()) {
   const byKind = new Map();
   for (const name of readdirSync(cacheDir)) {
     const path = join(cacheDir, name);
-    const { mtimeMs } = statSync(path);
+    // Previews that start side by side rename their partial files (and prune) while this one lists them.
+    const stats = statSync(path, { throwIfNoEntry: false });
+    if (!stats) continue;
+    const { mtimeMs } = stats;
     if (name.endsWith('.partial')) {
       if (now - mtimeMs > IN_USE_MS) rmSync(path, { force: true });
       continue;

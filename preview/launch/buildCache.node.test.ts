@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -62,7 +62,7 @@ describe('reusing a build', () => {
 });
 
 describe('pruning', () => {
-  it('keeps the newest three of each kind and whatever was used within a day', () => {
+  it('keeps the newest three of each kind and whatever was used within a day, and passes over what goes meanwhile', () => {
     const root = project();
     const cache = cacheDirOf(root);
     mkdirSync(cache, { recursive: true });
@@ -84,6 +84,8 @@ describe('pruning', () => {
       writeFileSync(join(cache, name), '');
       utimesSync(join(cache, name), new Date(now - age), new Date(now - age));
     }
+    // Listed, and gone by the time it is looked at: another preview's partial bundle, renamed meanwhile.
+    symlinkSync(join(cache, 'renamed-away'), join(cache, 'device-000000000000000b.js.8.partial'));
     pruneBuilds(root, now);
     expect(readdirSync(cache).sort()).toEqual([
       'context-000000000000000a.js',
@@ -91,6 +93,7 @@ describe('pruning', () => {
       'context-000000000000000c.js',
       'context-000000000000000d.js',
       'device-000000000000000a.js',
+      'device-000000000000000b.js.8.partial',
       'tls-0000000000000000.json',
     ]);
   });
