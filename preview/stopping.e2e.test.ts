@@ -1,42 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { freePort } from '../test/freePort';
 import { processTree } from './bench/processMemory';
 
 jest.setTimeout(60_000);
 
 const root = join(__dirname, '..');
-
-async function isFree(port: number): Promise<boolean> {
-  const server = createServer();
-  const listening = once(server, 'listening').then(
-    () => true,
-    () => false,
-  );
-  server.listen(port, '127.0.0.1');
-  if (!(await listening)) return false;
-  await new Promise((resolve) => server.close(resolve));
-  return true;
-}
-
-/**
- * A port that is free now and that no other socket is given until the preview takes it: one below
- * the kernel's ephemeral range, from which every port-0 listener and every outgoing connection of
- * the suites running beside this one draws its port.
- */
-async function freePort(): Promise<number> {
-  const range = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
-  const low = Number(range.trim().split(/\s+/)[0]);
-  if (!(low > 2048)) throw new Error(`no ports below the ephemeral range (${range.trim()})`);
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const port = 1024 + Math.floor(Math.random() * (low - 1024));
-    if (await isFree(port)) return port;
-  }
-  throw new Error('no free port below the ephemeral range');
-}
 
 /** `npm start` as a user runs it, on a port the test knows before the preview says it. */
 function npmStart(port: number): { npm: ChildProcess; output: () => string } {

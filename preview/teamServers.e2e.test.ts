@@ -1,10 +1,10 @@
 import { once } from 'node:events';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from '../test/freePort';
 import { lastSeq, PreviewProcess } from './e2e/previewProcess';
 import { createLocalCa } from './tls';
 
@@ -17,14 +17,6 @@ const start = 'https://app.dev.test/login';
 let preview: PreviewProcess;
 let appPort: number;
 let server: Server | null = null;
-
-async function freePort(): Promise<number> {
-  const probe = createNetServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 beforeAll(async () => {
   appPort = await freePort();

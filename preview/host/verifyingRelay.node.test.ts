@@ -1,21 +1,13 @@
 import { once } from 'node:events';
 import { createServer, request, type Server } from 'node:https';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
+import { freePort } from '../../test/freePort';
 import { createLocalCa } from '../tls';
 import { startVerifyingRelay, type VerifyingRelay } from './verifyingRelay';
 
 // The team's CA (EXTRA_CA) and the preview's own, whose certificate the relay shows Chromium.
 const team = createLocalCa(['app.dev.test']);
 const own = createLocalCa(['app.dev.test', 'other.dev.test']);
-
-function freePort(): Promise<number> {
-  const server = createNetServer().listen(0, '127.0.0.1');
-  return once(server, 'listening').then(() => {
-    const { port } = server.address() as AddressInfo;
-    return new Promise((resolve) => server.close(() => resolve(port)));
-  });
-}
 
 async function serve(port: number, tls: { certPem: string; keyPem: string }): Promise<Server> {
   const server = createServer({ cert: tls.certPem, key: tls.keyPem }, (_req, res) => res.end('served'));
