@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createLocalCa, type LocalCa } from '../../preview/tls';
 import { bindFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fakes';
+import { freePort } from '../../test/freePort';
 import { bindPlatform, type Http } from '../platform';
 import { createNodeHttp } from '../platform/node';
 import { WebViewApp, type _WebViewAppState } from '../screen/WebViewApp';
@@ -158,16 +159,6 @@ async function portOf(tls: LocalCa): Promise<number> {
   const server = await Backend.start(tls);
   extraBackends.push(server);
   return server.port;
-}
-
-async function deadPort(): Promise<number> {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  server.close();
-  await once(server, 'close');
-  return port;
 }
 
 interface Screen {
@@ -348,7 +339,7 @@ describe('no answer from the backend', () => {
   test.each([
     ['a certificate from a root nobody trusts', () => portOf(foreign), 'UNABLE_TO_VERIFY_LEAF_SIGNATURE'],
     ['a trusted certificate for another name', () => portOf(otherName), 'ERR_TLS_CERT_ALTNAME_INVALID'],
-    ['a port where nothing listens', deadPort, 'ECONNREFUSED'],
+    ['a port where nothing listens', freePort, 'ECONNREFUSED'],
   ])('%s is logged as a read error and nothing else happens', async (_, port, code) => {
     const backendPort = await port();
     const { controller, log } = await createScreen(backendPort);
