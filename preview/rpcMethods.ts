@@ -60,7 +60,9 @@ export interface AppMethods {
   'background.run'(message: PushMessage): void;
   'webView.navigationRequest'(url: string): NavigationDecision;
   'webView.pageStarted'(url: string): void;
+  'webView.historyUpdated'(url: string): void;
   'webView.pageFinished'(url: string): void;
+  'webView.tokenChanged'(): void;
   'webView.resourceError'(error: WebResourceError): void;
   /** File URIs, or the empty list for none. */
   'webView.fileChooser'(params: FileSelectorParams, senderUrl: string): string[];
@@ -71,6 +73,8 @@ export interface AppMethods {
   /** True when the app leaves its only screen. */
   'ui.back'(): boolean;
   'ui.pull'(phase: 'start' | 'end'): void;
+  /** The user touched the screen: a tap or drag on the device page, or the control API's click, drag or typing. */
+  'ui.touch'(): void;
   'appLinks.link'(link: AppLink): void;
 }
 

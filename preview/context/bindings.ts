@@ -38,6 +38,8 @@ class RemoteWebViewController implements WebViewController {
   constructor(private readonly rpc: ContextRpc) {
     rpc.handle('webView.navigationRequest', (url: string) => this.#decide(url));
     rpc.handle('webView.pageStarted', (url: string) => this.#handlers?.onPageStarted(url));
+    rpc.handle('webView.historyUpdated', (url: string) => this.#handlers?.onHistoryUpdated(url));
+    rpc.handle('webView.tokenChanged', () => this.#handlers?.onTokenChanged());
     rpc.handle('webView.pageFinished', (url: string) => {
       // The host does not wait for the app's follow-up work.
       if (this.#handlers) unawaited(Promise.resolve(this.#handlers.onPageFinished(url)));
@@ -212,6 +214,10 @@ class RemoteUi implements UiToolkit {
     rpc.handle('ui.pull', (phase: 'start' | 'end') => {
       const props = this.#need().build().props as { onPullStart?: () => void; onPullEnd?: () => void };
       (phase === 'start' ? props.onPullStart : props.onPullEnd)?.();
+    });
+    rpc.handle('ui.touch', () => {
+      const props = this.#need().build().props as { onTouch?: () => void };
+      props.onTouch?.();
     });
   }
 

@@ -138,6 +138,7 @@ function Screencast(_props: WebViewElementProps) {
 
 const onPullStart = () => socket.send({ type: 'pull', phase: 'start' });
 const onPullEnd = () => socket.send({ type: 'pull', phase: 'end' });
+const onTouch = () => socket.send({ type: 'touch' });
 
 function Phone({ state }: { state: DeviceView | null }) {
   const phoneRef = useRef<HTMLDivElement>(null);
@@ -176,6 +177,7 @@ function Phone({ state }: { state: DeviceView | null }) {
               WebView={Screencast}
               onPullStart={onPullStart}
               onPullEnd={onPullEnd}
+              onTouch={onTouch}
             />
           </SafeAreaInsetsContext.Provider>
         </SafeAreaFrameContext.Provider>

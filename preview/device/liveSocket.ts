@@ -43,6 +43,7 @@ export type LiveMessage =
 export type PageMessage =
   | { type: 'input'; input: ScreenInput }
   | { type: 'pull'; phase: 'start' | 'end' }
+  | { type: 'touch' }
   | ({ type: 'dragDone'; id: number } & DragOutcome);
 
 /** As many as the host keeps. */

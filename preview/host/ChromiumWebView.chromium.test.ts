@@ -45,9 +45,11 @@ class Heard implements WebViewEvents {
   pageStarted(url: string): void {
     this.started.push(url);
   }
+  historyUpdated(): void {}
   pageFinished(url: string): void {
     this.finished.push(url);
   }
+  tokenChanged(): void {}
   resourceError(): void {}
   fileChooser(): Promise<string[]> {
     return Promise.resolve([]);

@@ -9,7 +9,11 @@ import { NavigationGate, type GatedView, type GateOptions } from './NavigationGa
 export interface WebViewEvents {
   navigationRequest(url: string): Promise<NavigationDecision>;
   pageStarted(url: string): void;
+  /** A same-document move of the main frame (pushState, fragments). */
+  historyUpdated(url: string): void;
   pageFinished(url: string): void;
+  /** The app page's bridge saw its signed-in token change without a load. */
+  tokenChanged(): void;
   resourceError(error: WebResourceError): void;
   /** File URIs, or the empty list for none; the sender is the main frame's document. */
   fileChooser(params: FileSelectorParams, senderUrl: string): Promise<string[]>;
@@ -135,11 +139,12 @@ export class ChromiumWebView {
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (isMain(frame.id)) this.#committed(frame);
     });
-    // pushState and fragments: the device's URL follows them; the app hears nothing new.
+    // pushState and fragments: the device reports them as history updates.
     cdp.on('Page.navigatedWithinDocument', (event) => {
       if (!isMain(event.frameId) || !this.#document) return;
       this.#document.url = event.url;
       this.#historyChanges += 1;
+      this.#events?.historyUpdated(event.url);
     });
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;

@@ -373,6 +373,13 @@ export class Preview {
         this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
         void rpc.call('webView.pageStarted', url).catch(() => {});
       },
+      historyUpdated: (url: string) => {
+        void rpc.call('webView.historyUpdated', url).catch(() => {});
+        this.#changed();
+      },
+      tokenChanged: () => {
+        void rpc.call('webView.tokenChanged').catch(() => {});
+      },
       pageFinished: (url: string) => {
         this.pageEvents.push({ event: 'finished', url, receivedAt: Date.now() });
         void rpc.call('webView.pageFinished', url).catch(() => {});
@@ -462,6 +469,11 @@ export class Preview {
   async pull(phase: 'start' | 'end'): Promise<void> {
     if (!this.#app) throw new Error('the app is not running');
     await this.#app.context.rpc.call('ui.pull', phase);
+  }
+
+  /** A touch on the screen, as the device's React Native layer sees every touch on the web view. */
+  async touch(): Promise<void> {
+    await this.#app?.context.rpc.call('ui.touch');
   }
 
   /**

@@ -21,9 +21,33 @@ export interface NavigationHandlers {
    * 'prevent', a throw or a rejection leaves the current page in place.
    */
   onNavigationRequest(url: string): NavigationDecision | Promise<NavigationDecision>;
+  /**
+   * A new document committed in the main frame: a load, a reload, a history
+   * step, an error page, or a page shown again in a new view. Reported after
+   * the commit; the platform gives no start before it.
+   */
   onPageStarted(url: string): void;
+  /**
+   * Every other history update of the main frame: same-document moves
+   * (pushState, replaceState, fragments) and, where the platform cannot tell
+   * them apart, commits of new documents that it reports the same way (on
+   * Android a fast or cached commit, or an error page, whose `loading` already
+   * reads false). Whatever it says, the main frame now shows `url`.
+   */
+  onHistoryUpdated(url: string): void;
+  /**
+   * A load of the main frame ended. Not only the committed page's own finish:
+   * a navigation that was refused, stopped or answered 204 never commits and
+   * still finishes with its own URL (Android does so for the classic web
+   * view's sake), and a failed load finishes before its error.
+   */
   onPageFinished(url: string): void | Promise<void>;
   onResourceError(error: WebResourceError): void;
+  /**
+   * The app page shown holds another signed-in token than it did, without a
+   * page load (a single-page sign-in). Never says what the token is.
+   */
+  onTokenChanged(): void;
   /**
    * True only for a page of the app itself. The binding answers page bridge
    * messages (script results, file inputs) only when their sender is such a

@@ -57,6 +57,7 @@ export class _WebViewAppState implements ScreenState {
   // Stable across rebuilds, so a drag under way survives the rebuild it causes.
   readonly #onPullStart = () => this._handlePullStart();
   readonly #onPullEnd = () => unawaited(this._handlePullEnd());
+  readonly #onTouch = () => undefined;
 
   get _controller(): WebViewController {
     if (!this.#controller) throw new Error('_controller has not been assigned yet');
@@ -102,9 +103,11 @@ export class _WebViewAppState implements ScreenState {
       controller.setNavigationHandlers({
         onNavigationRequest: (url) => this._handleNavigationRequest(url),
         onPageStarted: (url) => this._handlePageStarted(url),
+        onHistoryUpdated: (url) => this._handleHistoryUpdated(url),
         onPageFinished: (url) => this._handlePageFinished(url),
         onResourceError: (error) => this._handleResourceError(error),
         isAppPage: isAppUrl,
+        onTokenChanged: () => this._handleTokenChanged(),
       }),
     );
     unawaited(controller.loadUrl(startUrl));
@@ -208,6 +211,14 @@ export class _WebViewAppState implements ScreenState {
     });
     this.#leaving = null;
     if (!isAppUrl(url)) this.#leaveForeignPage(url);
+  }
+
+  _handleHistoryUpdated(url: string): void {
+    if (!isAppUrl(url)) this.#leaveForeignPage(url);
+  }
+
+  _handleTokenChanged(): void {
+    unawaited(this._getTokenFromWebView());
   }
 
   async _handlePageFinished(url: string): Promise<void> {
@@ -345,6 +356,7 @@ export class _WebViewAppState implements ScreenState {
         WebView={platform().webView.Element}
         onPullStart={this.#onPullStart}
         onPullEnd={this.#onPullEnd}
+        onTouch={this.#onTouch}
       />
     );
   }

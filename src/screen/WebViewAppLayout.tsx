@@ -26,6 +26,8 @@ export interface WebViewAppLayoutProps {
   WebView: ComponentType<WebViewElementProps>;
   onPullStart: () => void;
   onPullEnd: () => void;
+  /** A finger went down anywhere on the page or the strip: the user's own act. */
+  onTouch: () => void;
 }
 
 /** The screen from its two flags and the controller; no state of its own but the touch tracker. */
@@ -36,6 +38,7 @@ export function WebViewAppLayout({
   WebView,
   onPullStart,
   onPullEnd,
+  onTouch,
 }: WebViewAppLayoutProps) {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useContext(KeyboardHeight);
@@ -63,7 +66,10 @@ export function WebViewAppLayout({
         <View
           testID="stack"
           style={styles.stack}
-          onTouchStart={(event) => gesture.touchStart(top(event), event.nativeEvent.touches.length)}
+          onTouchStart={(event) => {
+            onTouch();
+            gesture.touchStart(top(event), event.nativeEvent.touches.length);
+          }}
           onTouchMove={(event) => gesture.touchMove(top(event))}
           onTouchEnd={() => gesture.touchEnd()}
           onTouchCancel={() => gesture.touchEnd()}

@@ -134,6 +134,7 @@ export class DevicePages {
       });
     }
     if (message.type === 'pull') void this.preview.pull(message.phase).catch(() => {});
+    if (message.type === 'touch') void this.preview.touch().catch(() => {});
     if (message.type === 'dragDone') this.#dragWaiters.get(message.id)?.({ missed: message.missed });
   }
 

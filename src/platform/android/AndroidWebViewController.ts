@@ -290,8 +290,10 @@ export class AndroidWebViewController implements WebViewController {
     if (event.loading && this.#clearHistoryAtCommit) this.#clearHistory();
     else this.#historyCleared = false;
     this.#track(event);
-    if (!event.loading) return;
-    this.#handlers?.onPageStarted(event.url);
+    // `loading` is only progress != 100: a fast or cached commit, or an error
+    // page, reads false too, so every update is reported, as what it looks like.
+    if (event.loading) this.#handlers?.onPageStarted(event.url);
+    else this.#handlers?.onHistoryUpdated(event.url);
   }
 
   /**

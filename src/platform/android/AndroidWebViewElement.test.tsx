@@ -61,9 +61,11 @@ function showController(decide: Decide) {
   const handlers: NavigationHandlers = {
     onNavigationRequest: jest.fn(decide),
     onPageStarted: jest.fn(),
+    onHistoryUpdated: jest.fn(),
     onPageFinished: jest.fn(),
     onResourceError: jest.fn(),
     isAppPage,
+    onTokenChanged: jest.fn(),
   };
   void controller.setNavigationHandlers(handlers);
   void controller.loadUrl(startUrl);
