@@ -178,13 +178,13 @@ describe('back', () => {
     await act(() => controller.navigateFromPage('https://app.example.test/home'));
     await act(() => controller.navigateFromPage('https://app.example.test/about'));
     await act(settle);
-    expect(await act(() => state.onWillPop())).toBe(false);
+    expect(await act(() => state._onWillPop())).toBe(false);
     await act(settle);
     expect(controller.currentUrl).toBe('https://app.example.test/home');
-    expect(await act(() => state.onWillPop())).toBe(false);
+    expect(await act(() => state._onWillPop())).toBe(false);
     await act(settle);
     expect(controller.currentUrl).toBe(startUrl);
-    expect(await act(() => state.onWillPop())).toBe(true);
+    expect(await act(() => state._onWillPop())).toBe(true);
     expect(controller.currentUrl).toBe(startUrl);
   });
 });

@@ -19,6 +19,12 @@ export function isAppUri(uri: Uri): boolean {
   return uri.scheme === 'https:' && uri.hostIsAscii && isAppHost(uri.host);
 }
 
+/** Whether a URL text names a web page (http or https) rather than something for another app. */
+export function isWebUrl(url: string): boolean {
+  const scheme = tryParseUri(url)?.scheme;
+  return scheme !== undefined && webSchemes.has(scheme);
+}
+
 /** The same rule on a URL text; false for text that is not a URL. */
 export function isAppUrl(url: string): boolean {
   const uri = tryParseUri(url);
