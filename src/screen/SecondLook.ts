@@ -8,7 +8,8 @@ export type LookAction =
   | { do: 'handOver'; url: string }
   | { do: 'load'; url: string; replaceHistory: boolean }
   | { do: 'goBack'; steps: 1 | 2 }
-  | { do: 'readToken'; url: string };
+  | { do: 'readToken'; url: string }
+  | { do: 'pruneForward'; leftBehind: string };
 
 /**
  * How long a touch lets the page open another app: Chromium's user activation
@@ -98,6 +99,8 @@ export class SecondLook {
   readonly #leftBehind = new RecentUrls();
   /** App pages loaded over https after they committed over http, since the user last acted. */
   readonly #upgraded = new RecentUrls();
+  /** The foreign page whose entry is ahead of the page returned to, until that page can drop it. */
+  #pruneDue: string | null = null;
   /** How often the screen returned to or past each page since the user last acted. */
   readonly #returns = new Map<string, number>();
   /** Nowhere left to return to: the cover stays over the stopped page, and back leaves. */
@@ -154,6 +157,14 @@ export class SecondLook {
     this.#handedOver.add(url);
   }
 
+  /**
+   * The page returned to replaced the entries ahead of it with one of its own:
+   * a later commit of the foreign URL is a new navigation, not a return.
+   */
+  pruned(leftBehind: string): void {
+    this.#leftBehind.delete(leftBehind);
+  }
+
   /** The web view told whether the app page shown has an entry before it. */
   historyKnown(url: string, canGoBack: boolean): void {
     if (this.#appPage?.url === url) this.#appPage.canGoBack = canGoBack;
@@ -185,12 +196,14 @@ export class SecondLook {
     if (url === this.#shown && !echo) {
       // A foreign page was dealt with when it committed.
       if (!this.#isInside(url) || this.#stranded) return [];
-      return isAppUrl(url)
-        ? [
-            { do: 'cover', up: false },
-            { do: 'readToken', url },
-          ]
-        : [{ do: 'cover', up: false }];
+      if (!isAppUrl(url)) return [{ do: 'cover', up: false }];
+      const actions: LookAction[] = [
+        { do: 'cover', up: false },
+        { do: 'readToken', url },
+      ];
+      if (this.#pruneDue !== null) actions.push({ do: 'pruneForward', leftBehind: this.#pruneDue });
+      this.#pruneDue = null;
+      return actions;
     }
     // A refused, stopped or 204 navigation: nothing committed, the page shown stays.
     if (echo || this.#isInside(url)) return this.#showsInsidePage() ? [{ do: 'cover', up: false }] : [];
@@ -225,6 +238,11 @@ export class SecondLook {
     return [...actions, ...this.#returnFrom(url)];
   }
 
+  #leaveBehind(foreignUrl: string): void {
+    this.#leftBehind.add(foreignUrl);
+    this.#pruneDue = foreignUrl;
+  }
+
   /** Back to the app page that was left, or past it when it left on its own, or nowhere. */
   #returnFrom(foreignUrl: string): LookAction[] {
     const page = this.#appPage;
@@ -233,13 +251,13 @@ export class SecondLook {
     const acted = page !== null && this.#acts > page.actsAtCommit;
     if (page && acted && returns === 0) {
       this.#returns.set(target, 1);
-      this.#leftBehind.add(foreignUrl);
+      this.#leaveBehind(foreignUrl);
       return [{ do: 'goBack', steps: 1 }];
     }
     if (returns < 2) {
       this.#returns.set(target, 2);
       if (page && page.canGoBack !== false) {
-        this.#leftBehind.add(foreignUrl);
+        this.#leaveBehind(foreignUrl);
         return [{ do: 'goBack', steps: 2 }];
       }
       if (target !== this.#startUrl && !this.#returns.has(this.#startUrl)) {

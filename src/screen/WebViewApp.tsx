@@ -23,6 +23,9 @@ import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
 import { userAgent, webViewBackgroundArgb } from './webViewSettings';
 
+export const pruneForwardScript =
+  "(function(){History.prototype.pushState.call(history,history.state,'',location.href);history.back();return true})()";
+
 /** The live screen state; set once it exists and never cleared. */
 export let _activeScreen: _WebViewAppState | null = null;
 
@@ -184,6 +187,18 @@ export class _WebViewAppState implements ScreenState {
     });
   }
 
+  /**
+   * The foreign page the screen returned from is still ahead in the history,
+   * where a frame's history.forward() can bring it back. A same-URL entry put
+   * in its place, and stepped back from at once, drops it without touching the
+   * history behind the page. The prototype's own pushState: routers wrap the
+   * instance's, and this is not the page's navigation.
+   */
+  async #pruneForward(leftBehind: string): Promise<void> {
+    const result = await this._controller.evaluateJavascript(pruneForwardScript);
+    if (result === true) this.#look.pruned(leftBehind);
+  }
+
   /** The second look returns past a page by its history: it has to know whether there is an entry before it. */
   #learnHistory(url: string): void {
     unawaited(this._controller.canGoBack().then((canGoBack) => this.#look.historyKnown(url, canGoBack)));
@@ -204,6 +219,8 @@ export class _WebViewAppState implements ScreenState {
   async _handlePageFinished(url: string): Promise<void> {
     const actions = this.#look.finished(url);
     this.#apply(actions);
+    const prune = actions.find((action) => action.do === 'pruneForward');
+    if (prune) unawaited(this.#pruneForward(prune.leftBehind));
     if (actions.some((action) => action.do === 'readToken')) await this._getTokenFromWebView();
   }
 

@@ -139,6 +139,11 @@ export class FakeWebViewController implements WebViewController {
   async evaluateJavascript(script: string): Promise<JavascriptResult> {
     this.evaluatedScripts.push(script);
     if (this.evaluate) return convertJavascriptResult(this.evaluate(script));
+    if (script.startsWith('(function(){History.prototype.pushState.call(history,history.state')) {
+      // A same-document entry replaces those ahead, and the page steps back from it.
+      this.history.splice(this.index + 1, Infinity, this.currentUrl!);
+      return true;
+    }
     const item = /^localStorage\.getItem\("([^"]*)"\)$/.exec(script);
     if (!item || this.currentUrl === undefined) throw new Error(`the fake cannot evaluate: ${script}`);
     const value = this.storage.get(originOf(this.currentUrl))?.get(item[1]!);
