@@ -36,6 +36,7 @@ const routes: [string, string, string | null][] = [
   ['https://other.example/x#frag', 'launcher', 'https://other.example/x#frag'],
   // Full-width letters: Node maps them to ASCII, the device's URL keeps them.
   ['https://ａｐｐ.example.test/', 'launcher', null],
+  ['http://ａｐｐ.example.test/', 'launcher', null],
   ['tel:+15555550100', 'launcher', 'tel:+15555550100'],
   ['mailto:team@app.example.test', 'launcher', 'mailto:team@app.example.test'],
   ['ftp://app.example.test/file', 'launcher', 'ftp://app.example.test/file'],
