@@ -500,6 +500,19 @@ describe('a new native view in place of the old one', () => {
     expect(await controller.canGoBack()).toBe(false);
   });
 
+  it('never brings back a foreign page the main frame showed when the renderer died', async () => {
+    launchScreen();
+    native().load();
+    await native().pageNavigates(page('/orders'));
+    native().load();
+    // A form post the device never offered, dying with its renderer before the screen got away from it.
+    native().pending = { url: 'https://collect.example.org/post', entry: 'push' };
+    native().commit();
+    const dead = native();
+    dead.renderProcessGone();
+    expect(native().props.source).toEqual({ uri: page('/orders') });
+  });
+
   it.each([
     ['while it loads again', 'the start URL', null, startUrl],
     ['soon after it finished again', 'the start URL', rendererLoopWindowMs - 1000, startUrl],
