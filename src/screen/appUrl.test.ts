@@ -91,13 +91,13 @@ test.each([
 });
 
 describe('with INSIDE_HOSTS listing a sign-in and a payment host', () => {
-  function withInsideHosts<T>(value: string, use: (appUrl: typeof import('./appUrl')) => T): T {
+  function withInsideHosts<T>(value: string, check: (appUrl: typeof import('./appUrl')) => T): T {
     const original = process.env.INSIDE_HOSTS;
     process.env.INSIDE_HOSTS = value;
     try {
       let result: T | undefined;
       jest.isolateModules(() => {
-        result = use(require('./appUrl') as typeof import('./appUrl'));
+        result = check(require('./appUrl') as typeof import('./appUrl'));
       });
       return result as T;
     } finally {
