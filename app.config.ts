@@ -175,6 +175,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       './build/plugins/withDataExtractionRules',
+      './build/plugins/withActivityKeepsNewIntent',
       // Listed before expo-notifications, whose manifest step removes the push SDK's default
       // channel entry unless its own option (which must stay unset) writes it.
       './build/plugins/withPushNotificationChannel',

@@ -247,6 +247,14 @@ describe('prebuild for Android', () => {
     expect(configuredNotificationChannelId(path.join(project, 'android', '..'))).toBe(channel);
   });
 
+  it('has the main activity take each new intent as its own, so a link or a tap dropped at start-up can be read', () => {
+    const activity = read(`app/src/main/java/${SETTINGS.ANDROID_PACKAGE.replaceAll('.', '/')}/MainActivity.kt`);
+    expect(activity).toContain('\nimport android.content.Intent\n');
+    expect(activity).toMatch(
+      /\n {2}override fun onNewIntent\(intent: Intent\) \{\n {4}setIntent\(intent\)\n {4}super\.onNewIntent\(intent\)\n {2}\}\n/,
+    );
+  });
+
   it('declares the verified App Link filter for the app host alone, on the single-task activity', () => {
     const [activity] = blocks(manifest, 'activity').filter((block) => block.includes('android:name=".MainActivity"'));
     expect(elements(activity!, 'activity')[0]).toMatchObject({ 'android:launchMode': 'singleTask' });

@@ -77,6 +77,19 @@ describe('launch messages on Android', () => {
   });
 });
 
+describe('taps during start-up on Android', () => {
+  it('hands on a tap that came while the launch message was on its way, once the screen listens', async () => {
+    const push = new AndroidPushClient();
+    const answer = push.getInitialMessage();
+    library.tapWhileRunning(message('D'));
+    expect(await answer).toBeNull();
+    const opened: string[] = [];
+    push.onMessageOpenedApp((delivered) => opened.push(delivered.data.target_url!));
+    expect(opened).toEqual(['https://app.example.test/D']);
+    expect(await push.getInitialMessage()).toBeNull();
+  });
+});
+
 describe('push tokens on Android', () => {
   it('answers no token where the library rejects, reports the reason, and the registration still goes out', async () => {
     const fake = bindFakePlatform();

@@ -44,6 +44,10 @@ export class AndroidPushClient implements PushClient {
   readonly displaysBackgroundNotifications = true;
   /** Messages already handed to the app, as opened or as a launch message, by their id. */
   readonly #delivered = new Set<string>();
+  readonly #openedListeners = new Set<MessageListener>();
+  /** Opened before anyone listened: the screen listens only once its launch message is answered. */
+  readonly #unheard: RemoteMessage[] = [];
+  #hearingOpened = false;
 
   /**
    * The default app is created natively from google-services.json before any
@@ -84,6 +88,7 @@ export class AndroidPushClient implements PushClient {
    * activity was re-created with that intent.
    */
   async getInitialMessage(): Promise<PushMessage | null> {
+    this.#hearOpened();
     const first = await getInitialNotification(getMessaging());
     const remote = first && this.#wasDelivered(first) ? await getInitialNotification(getMessaging()) : first;
     if (!remote || this.#wasDelivered(remote)) return null;
@@ -91,11 +96,15 @@ export class AndroidPushClient implements PushClient {
     return toPushMessage(remote);
   }
 
+  /**
+   * The library's JavaScript drops an opened event that comes while nobody
+   * listens, as a tap during the launch message's answer would: the binding
+   * listens from the first ask on, and hands such a tap on once the app does.
+   */
   onMessageOpenedApp(listener: MessageListener): void {
-    onNotificationOpenedApp(getMessaging(), (remote) => {
-      this.#noteDelivered(remote);
-      listener(toPushMessage(remote));
-    });
+    this.#hearOpened();
+    this.#openedListeners.add(listener);
+    for (const remote of this.#unheard.splice(0)) this.#opened(remote);
   }
 
   /**
@@ -110,6 +119,24 @@ export class AndroidPushClient implements PushClient {
       reportUnhandledError(error);
       return null;
     }
+  }
+
+  #hearOpened(): void {
+    if (this.#hearingOpened) return;
+    this.#hearingOpened = true;
+    onNotificationOpenedApp(getMessaging(), (remote) => this.#opened(remote));
+  }
+
+  #opened(remote: RemoteMessage): void {
+    if (this.#openedListeners.size === 0) {
+      this.#unheard.push(remote);
+      return;
+    }
+    // A tap kept from before anyone listened can have been answered as the launch message meanwhile.
+    if (this.#wasDelivered(remote)) return;
+    this.#noteDelivered(remote);
+    const message = toPushMessage(remote);
+    for (const listener of this.#openedListeners) listener(message);
   }
 
   #noteDelivered(remote: RemoteMessage): void {
