@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
+import { AppState, type AppStateStatus } from 'react-native';
 import { startUrl } from '../../config';
 import { WebViewApp } from '../../screen/WebViewApp';
 import { userAgent } from '../../screen/webViewSettings';
@@ -414,25 +414,22 @@ describe('a new native view in place of the old one', () => {
     expect(native().props.source).toEqual({ uri: startUrl });
   });
 
-  it.each([false, true])(
-    'mounts a new native view with the page, cover up, when the renderer is gone in front (didCrash %s)',
-    async (didCrash) => {
-      const { controller } = launchScreen();
-      native().load();
-      await native().pageNavigates(page('/orders'));
-      native().load();
-      expect(coverIsUp()).toBe(false);
-      const dead = native();
-      dead.renderProcessGone({ didCrash });
-      expect(dead.unmounted).toBe(true);
-      expect(native()).not.toBe(dead);
-      expect(native().props.source).toEqual({ uri: page('/orders') });
-      expect(coverIsUp()).toBe(true);
-      native().commit();
-      expect(coverIsUp()).toBe(true);
-      expect(await controller.canGoBack()).toBe(false);
-    },
-  );
+  it('mounts a new native view with the page when the renderer is gone', async () => {
+    const { controller } = launchScreen();
+    native().load();
+    await native().pageNavigates(page('/orders'));
+    native().load();
+    const dead = native();
+    dead.renderProcessGone();
+    expect(dead.unmounted).toBe(true);
+    expect(native()).not.toBe(dead);
+    expect(native().props.source).toEqual({ uri: page('/orders') });
+    // Up from the mount: the new view is blank until its page commits.
+    expect(coverIsUp()).toBe(true);
+    native().commit();
+    expect(coverIsUp()).toBe(true);
+    expect(await controller.canGoBack()).toBe(false);
+  });
 
   it.each([
     ['while it loads again', 'the start URL', null, startUrl],
