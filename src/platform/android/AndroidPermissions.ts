@@ -9,8 +9,9 @@ function androidPermission(permission: RuntimePermission): Permission {
   if (permission === 'photos' && Number(Platform.Version) >= READ_MEDIA_IMAGES_SINCE_API) {
     return PERMISSIONS.READ_MEDIA_IMAGES;
   }
-  // Below API 33 photos are read with the storage permission; from 33 on it
-  // is denied without a dialog.
+  // Below API 33 photos are read with the storage permission. The manifest
+  // declares none of these (the system photo picker needs none), so Android
+  // answers each at once, without a dialog, as never_ask_again.
   return PERMISSIONS.READ_EXTERNAL_STORAGE;
 }
 
