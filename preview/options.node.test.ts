@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium, hostResolverRules } from './host/chromium';
-import { parseHostMap, parseOptions, usage, UsageError } from './options';
+import { parseHostMap, parseOptions, UsageError } from './options';
 import { createLocalCa } from './tls';
 
 describe('HOST_MAP', () => {
