@@ -15,6 +15,7 @@ export const SETTINGS = [
     meaning: 'your servers on this machine, as app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000',
   },
   { name: 'EXTRA_CA', meaning: "PEM file of the CA that signed your servers' certificates (with HOST_MAP)" },
+  { name: 'APP_NAME', meaning: 'the name under the launcher icon on the device page (default Web Shell)' },
   { name: 'ANDROID_PACKAGE', meaning: "the package id in the sample's assetlinks.json (default com.example.webshell)" },
   { name: 'APP_LINK_PATH_PREFIXES', meaning: 'path prefixes the App Links are narrowed to, as /orders,/account' },
   {
