@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { appLinkFilter, appLinkIntentFilter, pathPrefixesProblem, readPathPrefixes } from './build/appLinkFilter';
 import type { AppLinkFilter } from './build/appLinkFilter';
+import { insideHostsProblem } from './build/insideHosts';
 
 // Expo evaluates this file on its own, without the project's module resolution: it can import
 // packages, Node's modules and the project's plain JavaScript (build/), but no other TypeScript
@@ -69,6 +70,11 @@ function hostProblems(env: Env): string[] {
   return problems.length > 0 ? [`${problems.join('; ')}: ${HOSTS_HINT}`] : [];
 }
 
+function insideHostsProblems(env: Env): string[] {
+  const problem = insideHostsProblem(env.INSIDE_HOSTS, env.APP_HOST);
+  return problem === null ? [] : [problem];
+}
+
 function googleServicesProblems(env: Env, projectRoot: string): string[] {
   const value = env.GOOGLE_SERVICES_JSON;
   if (!value) {
@@ -97,7 +103,7 @@ function appLinksOf(env: Env): AppLinkFilter | undefined {
  */
 export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string): BuildSettings {
   const problems = [
-    ...(kind === 'none' ? [] : [...hostProblems(env), ...appLinkProblems(env)]),
+    ...(kind === 'none' ? [] : [...hostProblems(env), ...insideHostsProblems(env), ...appLinkProblems(env)]),
     ...(kind === 'native' ? googleServicesProblems(env, projectRoot) : []),
   ];
   if (problems.length > 0) throw new Error(`Cannot build the app:\n- ${problems.join('\n- ')}`);

@@ -124,6 +124,9 @@ describe('pull strip', () => {
   test.each([
     ['a downward', 24 + 10, 24 + 200],
     ['an upward', 24 + 70, 0],
+    // Just past the slop: a short, deliberate pull counts.
+    ['a short downward', 24 + 10, 24 + 10 + 20],
+    ['a short upward', 24 + 40, 24 + 40 - 20],
   ])('%s drag that began on the strip reloads', async (_direction, from, to) => {
     const { fake, state } = createScreen();
     await act(settle);
@@ -178,13 +181,13 @@ describe('back', () => {
     await act(() => controller.navigateFromPage('https://app.example.test/home'));
     await act(() => controller.navigateFromPage('https://app.example.test/about'));
     await act(settle);
-    expect(await act(() => state.onWillPop())).toBe(false);
+    expect(await act(() => state._onWillPop())).toBe(false);
     await act(settle);
     expect(controller.currentUrl).toBe('https://app.example.test/home');
-    expect(await act(() => state.onWillPop())).toBe(false);
+    expect(await act(() => state._onWillPop())).toBe(false);
     await act(settle);
     expect(controller.currentUrl).toBe(startUrl);
-    expect(await act(() => state.onWillPop())).toBe(true);
+    expect(await act(() => state._onWillPop())).toBe(true);
     expect(controller.currentUrl).toBe(startUrl);
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { startUrl } from '../../config';
 import { WebViewApp } from '../../screen/WebViewApp';
@@ -302,6 +302,100 @@ describe("bridge messages, judged by each one's own sender", () => {
   });
 });
 
+describe('the screen on what the device really reports', () => {
+  async function screenOnDevice() {
+    const setup = launchScreen();
+    await setup.fake.push.initializeApp();
+    native().load();
+    await act(settle);
+    return setup;
+  }
+
+  /** What reached the native side from here on. */
+  function commandsFrom(): () => string[] {
+    const from = nativeSide.log.length;
+    return () => nativeSide.log.slice(from);
+  }
+
+  it('an external link on a second page is refused, and its echo leaves the page where it is', async () => {
+    const { fake } = await screenOnDevice();
+    await native().pageNavigates(page('/compose'));
+    native().load();
+    await act(settle);
+    const commands = commandsFrom();
+    await native().pageNavigates('https://www.example.org/');
+    await act(settle);
+    expect(commands()).toEqual(['prevented: https://www.example.org/']);
+    expect(fake.urlLauncher.opened).toEqual(['https://www.example.org/']);
+    expect(coverIsUp()).toBe(false);
+  });
+
+  it('a tapped mailto: link on the start page does not load the start page again', async () => {
+    const { fake } = await screenOnDevice();
+    const commands = commandsFrom();
+    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    await native().pageNavigates('mailto:team@example.com');
+    await act(settle);
+    expect(commands()).toEqual(['prevented: mailto:team@example.com']);
+    expect(fake.urlLauncher.opened).toEqual(['mailto:team@example.com']);
+  });
+
+  it('a plain-http app link is loaded once over https, and the cover falls only with that page', async () => {
+    await screenOnDevice();
+    const commands = commandsFrom();
+    await native().pageNavigates('http://app.example.test/x');
+    await act(settle);
+    expect(commands()).toEqual(['prevented: http://app.example.test/x', `loadUrl ${page('/x')}`]);
+    native().commit();
+    await act(settle);
+    expect(coverIsUp()).toBe(true);
+    native().finish();
+    await act(settle);
+    expect(coverIsUp()).toBe(false);
+  });
+
+  it.each([
+    ['a fast commit that reads loading false', { fast: true }],
+    ['an ordinary commit', { fast: false }],
+  ])('a foreign page let through is caught on %s, before it finishes', async (_case, commit) => {
+    const { fake } = await screenOnDevice();
+    await native().pageNavigates(page('/pay'));
+    native().load();
+    await act(settle);
+    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    const commands = commandsFrom();
+    // A form post: never offered.
+    native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
+    native().commit(commit);
+    await act(settle);
+    expect(commands()).toEqual(['stopLoading', 'goBack']);
+    expect(fake.urlLauncher.opened).toEqual(['https://bank.example.org/3ds']);
+    expect(coverIsUp()).toBe(true);
+  });
+
+  it('a foreign page brought back by a history step is caught and not handed over again', async () => {
+    const { fake } = await screenOnDevice();
+    await native().pageNavigates(page('/pay'));
+    native().load();
+    await act(settle);
+    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
+    native().commit();
+    await act(settle);
+    native().commit();
+    native().finish();
+    await act(settle);
+    // A frame of the page steps forward while the user goes on using it.
+    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    const commands = commandsFrom();
+    native().historyGo(1);
+    native().commit();
+    await act(settle);
+    expect(commands()).toEqual(['stopLoading', 'goBack']);
+    expect(fake.urlLauncher.opened).toEqual(['https://bank.example.org/3ds']);
+  });
+});
+
 describe('stopping and replacing the history', () => {
   it('stops the load under way', async () => {
     const { controller } = showController(appPagesOnly);
@@ -404,6 +498,19 @@ describe('a new native view in place of the old one', () => {
     native().commit();
     expect(coverIsUp()).toBe(true);
     expect(await controller.canGoBack()).toBe(false);
+  });
+
+  it('never brings back a foreign page the main frame showed when the renderer died', async () => {
+    launchScreen();
+    native().load();
+    await native().pageNavigates(page('/orders'));
+    native().load();
+    // A form post the device never offered, dying with its renderer before the screen got away from it.
+    native().pending = { url: 'https://collect.example.org/post', entry: 'push' };
+    native().commit();
+    const dead = native();
+    dead.renderProcessGone();
+    expect(native().props.source).toEqual({ uri: page('/orders') });
   });
 
   it.each([
