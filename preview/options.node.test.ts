@@ -111,6 +111,11 @@ describe('the command line and the environment', () => {
       { ...team, EXTRA_CA: 'broken.pem' },
       /^EXTRA_CA: certificate 2 of .*broken\.pem is not a certificate/,
     ],
+    [
+      'an inside host that is the app host',
+      { INSIDE_HOSTS: 'App.Example.com' },
+      /^INSIDE_HOSTS lists "app\.example\.com"/,
+    ],
     ['malformed App Link prefixes', { APP_LINK_PATH_PREFIXES: 'orders' }, /^APP_LINK_PATH_PREFIXES is "orders"/],
     [
       'a decision window that is not a number',

@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { pathPrefixesProblem } from '../build/appLinkFilter';
+import { insideHostsProblem } from '../build/insideHosts';
+import { sampleHosts } from './sample/hosts';
 import { SETTINGS } from './settings';
 
 export interface PreviewOptions {
@@ -188,9 +190,11 @@ function externalOf(env: Record<string, string | undefined>): PreviewOptions['ex
 }
 
 /** The settings read further on, checked here so that their mistakes stop the start like the others. */
-function checkOtherSettings(env: Record<string, string | undefined>): void {
+function checkOtherSettings(env: Record<string, string | undefined>, appHost: string): void {
   const prefixes = pathPrefixesProblem(env);
   if (prefixes) throw new UsageError(prefixes, false);
+  const inside = insideHostsProblem(env.INSIDE_HOSTS, appHost);
+  if (inside) throw new UsageError(inside, false);
   const window = env.PREVIEW_DECISION_WINDOW_MS;
   if (window !== undefined && window !== '' && !/^\d+$/.test(window)) {
     throw new UsageError(`PREVIEW_DECISION_WINDOW_MS: "${window}" is not a whole number of milliseconds`, false);
@@ -199,7 +203,7 @@ function checkOtherSettings(env: Record<string, string | undefined>): void {
 
 function settingsOf(env: Record<string, string | undefined>): PreviewOptions['external'] {
   const external = externalOf(env);
-  checkOtherSettings(env);
+  checkOtherSettings(env, external?.appHost ?? sampleHosts.app);
   return external;
 }
 

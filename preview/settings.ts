@@ -16,6 +16,10 @@ export const SETTINGS = [
   },
   { name: 'EXTRA_CA', meaning: "PEM file of the CA that signed your servers' certificates (with HOST_MAP)" },
   { name: 'APP_NAME', meaning: 'the name under the launcher icon on the device page (default Web Shell)' },
+  {
+    name: 'INSIDE_HOSTS',
+    meaning: 'further hosts whose https pages load inside (sign-in, payment), as login.example.com,pay.example.com',
+  },
   { name: 'ANDROID_PACKAGE', meaning: "the package id in the sample's assetlinks.json (default com.example.webshell)" },
   { name: 'APP_LINK_PATH_PREFIXES', meaning: 'path prefixes the App Links are narrowed to, as /orders,/account' },
   {
