@@ -8,7 +8,7 @@ import { bindPlatform, type NavigationDecision, type NavigationHandlers } from '
 import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
-import { nativeSide, type NativeWebViewDouble } from './nativeWebViewDouble';
+import { nativeSide, type NativeWebViewDouble } from '../../../test/nativeWebViewDouble';
 import { evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
 import { rendererLoopWindowMs } from './rendererRecovery';
 
@@ -17,11 +17,11 @@ import { rendererLoopWindowMs } from './rendererRecovery';
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./nativeWebViewDouble').nativeComponentModule,
+  () => jest.requireActual('../../../test/nativeWebViewDouble').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./nativeWebViewDouble').nativeModule,
+  () => jest.requireActual('../../../test/nativeWebViewDouble').nativeModule,
 );
 
 jest.mock('react-native-safe-area-context', () => ({
