@@ -71,12 +71,28 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
   var WeakSetC = WeakSet;
   var weakAdd = uncurry(WeakSet.prototype.add);
   var weakHas = uncurry(WeakSet.prototype.has);
+  var protoOf = Object.getPrototypeOf;
+  var doc = w.document;
+  var docProto = Document.prototype;
+  var queryAll = uncurry(docProto.querySelectorAll);
+  var createElement = uncurry(docProto.createElement);
+  var visibilityOf = uncurry(describe(docProto, 'visibilityState').get);
+  var readyStateOf = uncurry(describe(docProto, 'readyState').get);
+  var nodeCount = uncurry(describe(NodeList.prototype, 'length').get);
+  var nodeAt = uncurry(NodeList.prototype.item);
+  var iframeContent = uncurry(describe(HTMLIFrameElement.prototype, 'contentDocument').get);
+  var frameContent = uncurry(describe(HTMLFrameElement.prototype, 'contentDocument').get);
+  var viewOf = uncurry(describe(docProto, 'defaultView').get);
+  var getItem = uncurry(Storage.prototype.getItem);
+  var repeat = w.setInterval;
 
   var HEX = '0123456789abcdef';
   var ESCAPES = { __proto__: null, '"': '\\\\"', '\\\\': '\\\\\\\\', '\\b': '\\\\b', '\\f': '\\\\f', '\\n': '\\\\n', '\\r': '\\\\r', '\\t': '\\\\t' };
   var pending = new MapC();
   var handled = new WeakSetC();
+  var reached = new WeakSetC();
   var evaluated = { __proto__: null };
+  var checkToken = function () {};
 
   // Injected again into the same document, the bridge finds its first self by
   // the entry, which must prove that it knows the secret. A page that put
@@ -273,6 +289,10 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
       fire(state.input, 'input', true);
       fire(state.input, 'change', false);
     },
+    // The app hears of history updates the page cannot be watched for.
+    checkToken: function () {
+      checkToken();
+    },
     cancel: function (requestId) {
       var state = mapGet(pending, requestId);
       if (!state) return;
@@ -286,9 +306,12 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
     defineProperty(w, entryKey, { __proto__: null, value: entry });
   } catch (taken) {}
   listen(w, 'click', onClick, true);
+  guardInputs(inputProto);
+  watchFrames();
+  watchToken();
 
   // An input outside the document sends its click to no window listener.
-  defineProperty(inputProto, 'click', { __proto__: null, value: function click() {
+  function click() {
     if (!isFileInput(this)) return apply(nativeClick, this, arguments);
     listen(this, 'click', onClick, true);
     try {
@@ -296,14 +319,116 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
     } finally {
       unlisten(this, 'click', onClick, true);
     }
-  } });
+  }
 
   // A disabled input keeps the browser's own refusal.
-  if (typeof nativeShowPicker === 'function') {
-    defineProperty(inputProto, 'showPicker', { __proto__: null, value: function showPicker() {
-      if (!isFileInput(this) || isDisabled(this)) return apply(nativeShowPicker, this, arguments);
-      request(this);
-    } });
+  function showPicker() {
+    if (!isFileInput(this) || isDisabled(this)) return apply(nativeShowPicker, this, arguments);
+    request(this);
+  }
+
+  // Each frame has inputs of its own kind; a frame that made the methods its
+  // own first keeps them.
+  function guardInputs(proto) {
+    guard(proto, 'click', click);
+    if (typeof nativeShowPicker === 'function') guard(proto, 'showPicker', showPicker);
+  }
+
+  function guard(proto, name, method) {
+    try {
+      defineProperty(proto, name, { __proto__: null, value: method });
+    } catch (kept) {}
+  }
+
+  // Frames of the page's own origin are reached from here, with the main
+  // frame's built-ins; the script itself never runs in a frame, and another
+  // origin's frame shows no document. A frame's document is reached when a
+  // frame finishes loading, when a touch moves the focus into a frame (before
+  // its click), and with each check; until then a user's click there goes to
+  // the web view's own chooser. A script's click() opens no chooser without
+  // the user's touch.
+  function watchFrames() {
+    listen(doc, 'load', reachFrames, true);
+    listen(w, 'blur', reachFrames, false);
+    reachFrames();
+  }
+
+  function reachFrames() {
+    reachFramesOf(doc);
+  }
+
+  function reachFramesOf(parent) {
+    reachEach(parent, 'iframe', iframeContent);
+    reachEach(parent, 'frame', frameContent);
+  }
+
+  function reachEach(parent, selector, contentOf) {
+    var found = queryAll(parent, selector);
+    var count = nodeCount(found);
+    for (var i = 0; i < count; i++) {
+      var child = null;
+      try {
+        child = contentOf(nodeAt(found, i));
+      } catch (notAFrame) {}
+      if (child) reachFrame(child);
+    }
+  }
+
+  function reachFrame(frameDocument) {
+    if (!weakHas(reached, frameDocument)) {
+      weakAdd(reached, frameDocument);
+      listen(frameDocument, 'click', onClick, true);
+      listen(frameDocument, 'load', reachFrames, true);
+      var view = viewOf(frameDocument);
+      if (view) listen(view, 'blur', reachFrames, false);
+      guardInputs(protoOf(createElement(frameDocument, 'input')));
+    }
+    reachFramesOf(frameDocument);
+  }
+
+  // The page signs in without a load: its stored token changes. Until the
+  // document has loaded, the value is the load's own, which the app reads
+  // when the page finishes; a later one is told as a change only, once, and a
+  // removed one not at all. The page's own history updates reach this
+  // through the app.
+  function watchToken() {
+    var storage = null;
+    try {
+      storage = w.localStorage;
+    } catch (noStorage) {}
+    var last = readToken(storage);
+    function check() {
+      var token = readToken(storage);
+      if (token === last) return;
+      last = token;
+      if (token !== null && readyStateOf(doc) === 'complete') {
+        post(channel, '{"bridge":' + quote(secret) + ',"type":"tokenChanged"}');
+      }
+    }
+    function loaded() {
+      if (readyStateOf(doc) === 'complete') last = readToken(storage);
+    }
+    listen(doc, 'readystatechange', loaded, true);
+    function checkWhileShown() {
+      if (visibilityOf(doc) !== 'visible') return;
+      check();
+      reachFrames();
+    }
+    checkToken = check;
+    listen(w, 'popstate', check, true);
+    listen(w, 'hashchange', check, true);
+    listen(doc, 'visibilitychange', checkWhileShown, true);
+    apply(repeat, w, [checkWhileShown, 1000]);
+  }
+
+  function readToken(storage) {
+    if (!storage) return null;
+    try {
+      var token = getItem(storage, 'token');
+      return typeof token === 'string' ? token : null;
+    } catch (unreadable) {
+      return null;
+    }
   }
 })`;
 
