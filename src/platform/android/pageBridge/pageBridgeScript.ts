@@ -51,13 +51,11 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
   var setFiles = uncurry(describe(inputProto, 'files').set);
   var nativeClick = inputProto.click;
   var nativeShowPicker = inputProto.showPicker;
-  var TransferC = DataTransfer;
   var itemsOf = uncurry(describe(DataTransfer.prototype, 'items').get);
   var filesOf = uncurry(describe(DataTransfer.prototype, 'files').get);
   var addItem = uncurry(DataTransferItemList.prototype.add);
-  var EventC = Event;
-  var BlobC = Blob;
-  var FileC = File;
+  // What a file input is given is made with its own frame's kinds.
+  var ownKinds = freeze({ __proto__: null, Transfer: DataTransfer, Event: Event, Blob: Blob, File: File });
   var BytesC = Uint8Array;
   var atob = w.atob;
   var charCodeAt = uncurry(String.prototype.charCodeAt);
@@ -71,6 +69,10 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
   var WeakSetC = WeakSet;
   var weakAdd = uncurry(WeakSet.prototype.add);
   var weakHas = uncurry(WeakSet.prototype.has);
+  var WeakMapC = WeakMap;
+  var weakGet = uncurry(WeakMap.prototype.get);
+  var weakSet = uncurry(WeakMap.prototype.set);
+  var ownerDocumentOf = uncurry(describe(Node.prototype, 'ownerDocument').get);
   var protoOf = Object.getPrototypeOf;
   var doc = w.document;
   var docProto = Document.prototype;
@@ -91,6 +93,7 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
   var pending = new MapC();
   var handled = new WeakSetC();
   var reached = new WeakSetC();
+  var frameKinds = new WeakMapC();
   var evaluated = { __proto__: null };
   var checkToken = function () {};
 
@@ -185,8 +188,8 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
     return parts;
   }
 
-  function fire(target, type, composed) {
-    dispatch(target, new EventC(type, { __proto__: null, bubbles: true, composed: composed }));
+  function fire(state, type, composed) {
+    dispatch(state.input, new state.kinds.Event(type, { __proto__: null, bubbles: true, composed: composed }));
   }
 
   // The captured getter refuses anything that is not an input element.
@@ -205,7 +208,9 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
 
   function request(input) {
     var requestId = randomHex(16);
-    mapSet(pending, requestId, { __proto__: null, input: input, parts: list(), transfer: new TransferC(), count: 0 });
+    var kinds = weakGet(frameKinds, ownerDocumentOf(input)) || ownKinds;
+    var state = { __proto__: null, input: input, kinds: kinds, parts: list(), transfer: new kinds.Transfer(), count: 0 };
+    mapSet(pending, requestId, state);
     post(channel, '{"bridge":' + quote(secret) + ',"type":"fileChooser","requestId":"' + requestId +
       '","multiple":' + (isMultiple(input) ? 'true' : 'false') + ',"accept":' + quote(acceptOf(input)) + '}');
   }
@@ -267,7 +272,7 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
     // File at the end only refers to them.
     chunk: function (requestId, base64) {
       var state = mapGet(pending, requestId);
-      if (state) append(state.parts, new BlobC(sequence(append(list(), decode(base64)))));
+      if (state) append(state.parts, new state.kinds.Blob(sequence(append(list(), decode(base64)))));
     },
     file: function (requestId, name, type) {
       var state = mapGet(pending, requestId);
@@ -275,7 +280,7 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
       var parts = state.parts;
       state.parts = list();
       if (state.count > 0 && !isMultiple(state.input)) return;
-      var file = new FileC(sequence(parts), name, { __proto__: null, type: type });
+      var file = new state.kinds.File(sequence(parts), name, { __proto__: null, type: type });
       addItem(itemsOf(state.transfer), file);
       state.count++;
     },
@@ -284,10 +289,10 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
       var state = mapGet(pending, requestId);
       if (!state) return;
       mapDelete(pending, requestId);
-      if (state.count === 0) return fire(state.input, 'cancel', false);
+      if (state.count === 0) return fire(state, 'cancel', false);
       setFiles(state.input, filesOf(state.transfer));
-      fire(state.input, 'input', true);
-      fire(state.input, 'change', false);
+      fire(state, 'input', true);
+      fire(state, 'change', false);
     },
     // The app hears of history updates the page cannot be watched for.
     checkToken: function () {
@@ -297,7 +302,7 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
       var state = mapGet(pending, requestId);
       if (!state) return;
       mapDelete(pending, requestId);
-      fire(state.input, 'cancel', false);
+      fire(state, 'cancel', false);
     }
   });
   // Only a page that ran before the bridge can hold the name; the bridge then
@@ -374,13 +379,22 @@ const PAGE_SCRIPT = `(function (secret, entryKey, appHost) {
     }
   }
 
+  // Read when the frame is reached: a frame's own script that replaced them
+  // first is the app's own page.
+  function kindsOf(view) {
+    return freeze({ __proto__: null, Transfer: view.DataTransfer, Event: view.Event, Blob: view.Blob, File: view.File });
+  }
+
   function reachFrame(frameDocument) {
     if (!weakHas(reached, frameDocument)) {
       weakAdd(reached, frameDocument);
       listen(frameDocument, 'click', onClick, true);
       listen(frameDocument, 'load', reachFrames, true);
       var view = viewOf(frameDocument);
-      if (view) listen(view, 'blur', reachFrames, false);
+      if (view) {
+        listen(view, 'blur', reachFrames, false);
+        weakSet(frameKinds, frameDocument, kindsOf(view));
+      }
       guardInputs(protoOf(createElement(frameDocument, 'input')));
     }
     reachFramesOf(frameDocument);
