@@ -7,4 +7,7 @@ const config = getDefaultConfig(__dirname);
 // build for other hosts would silently reuse modules that carry the old ones.
 config.cacheVersion = [config.cacheVersion ?? '', process.env.APP_HOST ?? '', process.env.BACKEND_HOST ?? ''].join('|');
 
+// Page scripts (*.page.js) go into the bundle as their own text; see the transformer.
+config.transformer.babelTransformerPath = require.resolve('./build/pageScriptMetroTransformer');
+
 module.exports = config;
