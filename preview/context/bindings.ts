@@ -210,7 +210,7 @@ class RemoteUi implements UiToolkit {
     rpc.handle('ui.activityInFront', () => {
       for (const listener of [...this.#activityListeners]) listener();
     });
-    rpc.handle('ui.back', () => this.#need().onWillPop());
+    rpc.handle('ui.back', () => this.#need()._onWillPop());
     rpc.handle('ui.pull', (phase: 'start' | 'end') => {
       const props = this.#need().build().props as { onPullStart?: () => void; onPullEnd?: () => void };
       (phase === 'start' ? props.onPullStart : props.onPullEnd)?.();

@@ -11,7 +11,7 @@ export interface ScreenState {
   /** Describes the screen from the current state. Pure. */
   build(): ReactElement;
   /** True leaves the screen, false stays. */
-  onWillPop(): Promise<boolean>;
+  _onWillPop(): Promise<boolean>;
 }
 
 /** A screen description: the host creates its state exactly once. */

@@ -5,6 +5,7 @@ export const tokenScript = 'localStorage.getItem("token")';
 
 export const WEBVIEW_TOKEN = 'WEBVIEW TOKEN: ';
 export const TOKEN_READ_ERROR = 'TOKEN READ ERROR: ';
+export const TOKEN_READ_SKIPPED = 'TOKEN READ SKIPPED: ';
 
 /**
  * The page's stored token arrives as JSON text. Decoding it as the JSON string
@@ -28,14 +29,32 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Never fails: whatever goes wrong is logged, and the next page load tries again. */
+/**
+ * Never fails: whatever goes wrong is logged, and the next page load tries
+ * again. `gone` tells, once the page answered or failed to, why what came back
+ * is not the page's own (it left, or its load failed): that read was never
+ * made, and is not an error of it.
+ */
 export async function readAccessToken(
   evaluate: (script: string) => Promise<JavascriptResult>,
   send: (accessToken: string) => Promise<void>,
+  gone: () => string | null = () => null,
 ): Promise<void> {
   const { log } = platform();
+  let result: JavascriptResult;
   try {
-    const result = await evaluate(tokenScript);
+    result = await evaluate(tokenScript);
+  } catch (error) {
+    const reason = gone();
+    log.print(reason === null ? TOKEN_READ_ERROR + logText(describe(error)) : TOKEN_READ_SKIPPED + reason);
+    return;
+  }
+  const reason = gone();
+  if (reason !== null) {
+    log.print(TOKEN_READ_SKIPPED + reason);
+    return;
+  }
+  try {
     const accessToken = accessTokenText(result);
     log.print(WEBVIEW_TOKEN + accessToken.length);
     if (accessToken !== '' && accessToken !== 'null') await send(accessToken);

@@ -16,12 +16,15 @@ import {
 } from '../platform';
 import { readAccessToken } from '../registration/accessToken';
 import { sendRegistration } from '../registration/registrationRequest';
-import { isAppUrl, routeOf, routeOfUrl, type Route } from './appUrl';
+import { isAppUrl, isInsidePageUrl, isWebUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
-import { LaunchedUrls } from './LaunchedUrls';
+import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
 import { userAgent, webViewBackgroundArgb } from './webViewSettings';
+
+export const pruneForwardScript =
+  "(function(){History.prototype.pushState.call(history,history.state,'',location.href);history.back();return true})()";
 
 /** The live screen state; set once it exists and never cleared. */
 export let _activeScreen: _WebViewAppState | null = null;
@@ -45,19 +48,17 @@ export class _WebViewAppState implements ScreenState {
   #controller: WebViewController | undefined;
   _isPulling = false;
 
-  readonly #launched = new LaunchedUrls();
-  /** The foreign page being left, so the finish of its load does not start leaving again. */
-  #leaving: string | null = null;
-  /** Set while the start URL is loaded to leave a foreign page, until an app page finishes. */
-  #returningToStart = false;
-  /** Counts what the user did to choose a page (taps, links); a slower, older answer must not win. */
-  #acts = 0;
+  readonly #look = new SecondLook({ startUrl, isInside: isInsidePageUrl });
+  /** Counts the main frame's failed loads, so a read that ran across one is not taken for the page's. */
+  #failedLoads = 0;
+  /** Counts what the user did to choose a page (links, taps); a slower, older answer must not win. */
+  #choices = 0;
 
   readonly #listeners = new Set<() => void>();
   // Stable across rebuilds, so a drag under way survives the rebuild it causes.
   readonly #onPullStart = () => this._handlePullStart();
   readonly #onPullEnd = () => unawaited(this._handlePullEnd());
-  readonly #onTouch = () => undefined;
+  readonly #onTouch = () => this.#look.touched();
 
   get _controller(): WebViewController {
     if (!this.#controller) throw new Error('_controller has not been assigned yet');
@@ -126,120 +127,112 @@ export class _WebViewAppState implements ScreenState {
    * its failure reaches the report of unhandled errors.
    */
   _handleNavigationRequest(url: string): NavigationDecision {
-    const route = routeOfUrl(url);
+    let route: Route;
+    try {
+      route = routeOfNavigation(url);
+    } catch (error) {
+      this.#look.refused(url);
+      throw error;
+    }
     if (route.to === 'inside' && route.url === tryParseUri(url)?.href) return 'navigate';
+    this.#look.refused(url);
+    // Another app opens only at the user's act: a frame's tel: or market: looks like the page's own.
+    if (route.to === 'launcher' && !isWebUrl(url) && !this.#look.takeActivation()) return 'prevent';
     // After the answer: the web view waits for it, and nothing that follows needs to come first.
-    queueMicrotask(() => this.#follow(route));
+    queueMicrotask(() => unawaited(this.#go(route)));
     return 'prevent';
   }
 
   async _loadNotificationUrl(url: string): Promise<void> {
-    this.#acts += 1;
+    this.#userChose();
     await this.#openFromOutside(url);
   }
 
   async #openFromOutside(url: string, replaceHistory = false): Promise<void> {
     if (url === '') return;
     const uri = tryParseUri(url);
-    if (!uri) return;
-    const route = routeOf(uri);
+    if (uri) await this.#go(routeOf(uri), replaceHistory);
+  }
+
+  /** The one road switch: inside the web view, to another app, or nowhere. */
+  async #go(route: Route, replaceHistory = false): Promise<void> {
     if (route.to === 'inside') {
       unawaited(this._controller.loadUrl(route.url, replaceHistory ? { replaceHistory } : undefined));
     } else if (route.to === 'launcher') {
-      await this.#launch(route.url);
+      this.#look.handedOver(route.url);
+      await platform().urlLauncher.openExternal(route.url);
     }
   }
 
-  /** What the page asked for is not loaded as it stands: an upgraded app URL, another app, or nothing. */
-  #follow(route: Route): void {
-    if (route.to === 'inside') unawaited(this._controller.loadUrl(route.url));
-    else if (route.to === 'launcher') unawaited(this.#launch(route.url));
+  #userChose(): void {
+    this.#choices += 1;
+    this.#look.userActed();
   }
 
-  async #launch(url: string): Promise<void> {
-    this.#launched.add(url);
-    await platform().urlLauncher.openExternal(url);
+  #apply(actions: LookAction[]): void {
+    for (const action of actions) {
+      if (action.do === 'stop') unawaited(this._controller.stopLoading());
+      else if (action.do === 'cover') this.#cover(action.up);
+      else if (action.do === 'handOver') unawaited(platform().urlLauncher.openExternal(action.url));
+      else if (action.do === 'load') unawaited(this.#go({ to: 'inside', url: action.url }, action.replaceHistory));
+      // A goBack given while another is pending steps back from the entry that one goes to.
+      else if (action.do === 'goBack')
+        for (let step = 0; step < action.steps; step += 1) unawaited(this._controller.goBack());
+    }
+  }
+
+  #cover(up: boolean): void {
+    this.setState(() => {
+      this._isLoading = up;
+    });
   }
 
   /**
-   * Being asked is not enough: Android never asks about form posts, lets a
-   * navigation through when the answer takes longer than 250 ms, and a
-   * cross-site frame can navigate the top window. A page in the main frame
-   * that is not the app's gets nothing of the app: it is stopped, its address
-   * goes to another app once, and the screen returns to the app.
+   * The foreign page the screen returned from is still ahead in the history,
+   * where a frame's history.forward() can bring it back. A same-URL entry put
+   * in its place, and stepped back from at once, drops it without touching the
+   * history behind the page. The prototype's own pushState: routers wrap the
+   * instance's, and this is not the page's navigation.
    */
-  #leaveForeignPage(url: string): void {
-    this.#leaving = url;
-    unawaited(this._controller.stopLoading());
-    const uri = tryParseUri(url);
-    const route: Route = uri ? routeOf(uri) : { to: 'nowhere' };
-    if (route.to === 'inside') {
-      // The app's own page over plain http: the same page, but over https.
-      unawaited(this._controller.loadUrl(route.url));
-      return;
-    }
-    const isWebPage = uri?.scheme === 'https:' || uri?.scheme === 'http:';
-    // Not remembered: this look hands it over itself, and a later visit is a new one. While the
-    // start URL is loaded to get back, what it leads to was handed over with the page that led away.
-    const handOver = route.to === 'launcher' && isWebPage && !this.#returningToStart && !this.#launched.take(route.url);
-    if (handOver) unawaited(platform().urlLauncher.openExternal(route.url));
-    unawaited(this.#returnToApp());
+  async #pruneForward(leftBehind: string): Promise<void> {
+    const result = await this._controller.evaluateJavascript(pruneForwardScript);
+    if (result === true) this.#look.pruned(leftBehind);
   }
 
-  async #returnToApp(): Promise<void> {
-    if (this.#returningToStart) {
-      // The start URL itself led away: loading it again would loop.
-      this.setState(() => {
-        this._isLoading = false;
-      });
-      return;
-    }
-    if (await this._controller.canGoBack()) {
-      await this._controller.goBack();
-      return;
-    }
-    this.#returningToStart = true;
-    await this._controller.loadUrl(startUrl);
+  /** The second look returns past a page by its history: it has to know whether there is an entry before it. */
+  #learnHistory(url: string): void {
+    unawaited(this._controller.canGoBack().then((canGoBack) => this.#look.historyKnown(url, canGoBack)));
   }
 
   // Page loads
 
   _handlePageStarted(url: string): void {
-    // Up for a foreign page too: nobody should touch it while the app returns.
-    this.setState(() => {
-      this._isLoading = true;
-    });
-    this.#leaving = null;
-    if (!isAppUrl(url)) this.#leaveForeignPage(url);
+    this.#apply(this.#look.committed(url, true));
+    this.#learnHistory(url);
   }
 
   _handleHistoryUpdated(url: string): void {
-    if (!isAppUrl(url)) this.#leaveForeignPage(url);
-  }
-
-  _handleTokenChanged(): void {
-    unawaited(this._getTokenFromWebView());
+    this.#apply(this.#look.committed(url, false));
+    this.#learnHistory(url);
   }
 
   async _handlePageFinished(url: string): Promise<void> {
-    // The device reports a start only after the commit, and none at all when
-    // the answer window ran out on a redirect: the finish is checked as well.
-    if (!isAppUrl(url)) {
-      if (this.#leaving !== url) this.#leaveForeignPage(url);
-      return;
-    }
-    this.#returningToStart = false;
-    this.setState(() => {
-      this._isLoading = false;
-    });
-    await this._getTokenFromWebView();
+    const actions = this.#look.finished(url);
+    this.#apply(actions);
+    const prune = actions.find((action) => action.do === 'pruneForward');
+    if (prune) unawaited(this.#pruneForward(prune.leftBehind));
+    if (actions.some((action) => action.do === 'readToken')) await this._getTokenFromWebView();
   }
 
   _handleResourceError(error: WebResourceError): void {
     if (!error.isForMainFrame) return;
-    this.setState(() => {
-      this._isLoading = false;
-    });
+    this.#failedLoads += 1;
+    this.#cover(false);
+  }
+
+  /** A single-page sign-in: the same read and request as after a page load. */
+  _handleTokenChanged(): void {
+    unawaited(this._getTokenFromWebView());
   }
 
   // Pull strip and back
@@ -270,15 +263,14 @@ export class _WebViewAppState implements ScreenState {
   }
 
   async _onWillPop(): Promise<boolean> {
+    this.#look.userActed();
+    // Nothing of the app is left to go back to: the stopped foreign page behind the cover is not one.
+    if (this.#look.stranded) return true;
     if (await this._controller.canGoBack()) {
       unawaited(this._controller.goBack());
       return false;
     }
     return true;
-  }
-
-  onWillPop(): Promise<boolean> {
-    return this._onWillPop();
   }
 
   // Push messages and links
@@ -303,10 +295,10 @@ export class _WebViewAppState implements ScreenState {
   }
 
   async #loadLaunchMessage(): Promise<void> {
-    const acts = this.#acts;
+    const choices = this.#choices;
     const initial = await platform().push.getInitialMessage();
-    // A link or a tap that came while the answer was on its way is the user's latest act.
-    if (acts !== this.#acts) return;
+    // A link or a tap that came while the answer was on its way is the user's latest choice.
+    if (choices !== this.#choices) return;
     const url = initial ? targetUrlOf(initial) : '';
     if (url) unawaited(this._loadNotificationUrl(url));
   }
@@ -321,19 +313,32 @@ export class _WebViewAppState implements ScreenState {
    * the place of the page it started on, so back does not lead to sign-in.
    */
   _handleAppLink(link: AppLink): void {
-    this.#acts += 1;
+    this.#userChose();
     if (!isAppUrl(link.url)) return;
     unawaited(this.#openFromOutside(link.url, link.startedActivity));
   }
 
   // Registration
 
+  /**
+   * Reads the page shown when it starts, and only while it stays shown: a
+   * result that comes back after another page committed, or after the load
+   * failed (on the device the finish of a failed load comes before its
+   * error), is not that page's token.
+   */
   _getTokenFromWebView(): Promise<void> {
+    const failedLoads = this.#failedLoads;
+    const page = this.#look.shownUrl;
+    const stillShown = (): string | null => {
+      if (this.#failedLoads !== failedLoads) return 'the page failed to load';
+      return page !== null && this.#look.showsAppPage(page) ? null : 'the page that finished is no longer shown';
+    };
     // The controller is reached inside the read's guard, so even a page event
     // before its assignment ends as a logged read error.
     return readAccessToken(
       (script) => this._controller.evaluateJavascript(script),
       (accessToken) => this._sendTokenToBackend(accessToken),
+      stillShown,
     );
   }
 

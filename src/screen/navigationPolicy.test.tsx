@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { freshContext } from '../../test/freshContext';
 import { createScreen, settle } from '../../test/screenHarness';
@@ -12,6 +12,12 @@ async function screenReady(options = {}) {
   return context;
 }
 
+/** A finger on the page, as the layout's ancestor view sees every touch on the web view. */
+function touch(): void {
+  fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 400, touches: [{}] } });
+  fireEvent(screen.getByTestId('stack'), 'touchEnd', { nativeEvent: { pageY: 400, touches: [] } });
+}
+
 function unhandled(lines: string[]): string[] {
   return lines.filter((line) => line.startsWith('UNHANDLED'));
 }
@@ -23,7 +29,7 @@ describe('page navigations', () => {
     ['http://app.example.test/home', 'prevent', 'https://app.example.test/home', []],
     ['https://www.example.org/', 'prevent', startUrl, ['https://www.example.org/']],
     ['https://app.example.test.evil.com/', 'prevent', startUrl, ['https://app.example.test.evil.com/']],
-    ['mailto:team@example.com', 'prevent', startUrl, ['mailto:team@example.com']],
+    ['mailto:team@example.com', 'prevent', startUrl, []],
     ['javascript://app.example.test/%0Afetch(localStorage.token)', 'prevent', startUrl, []],
     ['data:text/html,<h1>app</h1>', 'prevent', startUrl, []],
     ['about:blank', 'prevent', startUrl, []],
@@ -58,8 +64,11 @@ describe('page navigations', () => {
     const { fake, controller } = await screenReady();
     const intent = (fallback: string) =>
       `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    touch();
     await act(() => controller.navigateFromPage(intent('https://app.example.test/no-scanner')));
+    touch();
     await act(() => controller.navigateFromPage(intent('https://store.example.org/scanner')));
+    touch();
     await act(() => controller.navigateFromPage('intent://scan/#Intent;scheme=zxing;end'));
     await act(settle);
     expect(controller.history).toEqual([startUrl, 'https://app.example.test/no-scanner']);
@@ -77,14 +86,108 @@ describe('page navigations', () => {
   });
 });
 
+describe('another app opens only at an act of the user', () => {
+  // react-native-webview's Android event has no frame or gesture flag (RNCWebViewClient.createWebViewEvent), and
+  // Chromium offers sub-frame navigations to schemes it does not load itself: an ad's tel: looks like the page's.
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['no touch', () => {}, []],
+    ['a touch just now', () => touch(), ['tel:+15550100']],
+    [
+      'a touch longer ago than a user activation lasts',
+      () => {
+        touch();
+        jest.setSystemTime(Date.now() + 5_001);
+      },
+      [],
+    ],
+  ])('a frame navigating to tel: with %s', async (_name, before, opened) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    const { fake, controller } = await screenReady();
+    before();
+    await act(() => controller.navigateFromPage('tel:+15550100', { frame: 'sub' }));
+    await act(settle);
+    expect(controller.navigationRequests).toEqual([{ url: 'tel:+15550100', answer: 'prevent' }]);
+    expect(fake.urlLauncher.opened).toEqual(opened);
+  });
+
+  test('one touch opens one app, and https pages need none', async () => {
+    const { fake, controller } = await screenReady();
+    touch();
+    await act(() => controller.navigateFromPage('market://details?id=com.example', { frame: 'sub' }));
+    await act(() =>
+      controller.navigateFromPage(
+        'intent://x#Intent;scheme=x;S.browser_fallback_url=https%3A%2F%2Fads.example.org%2F;end',
+      ),
+    );
+    await act(() => controller.navigateFromPage('https://www.example.org/'));
+    await act(settle);
+    expect(fake.urlLauncher.opened).toEqual(['market://details?id=com.example', 'https://www.example.org/']);
+  });
+
+  test('a notification tap is an act of the user', async () => {
+    const { fake } = await screenReady();
+    WebViewApp.openNotificationUrl('tel:+15550100');
+    await act(settle);
+    expect(fake.urlLauncher.opened).toEqual(['tel:+15550100']);
+  });
+});
+
+describe('what a refused navigation echoes', () => {
+  // AwWebContentsObserver.processFailedLoad posts onPageFinished(failingUrl) for ERR_ABORTED, which is
+  // what a prevent answer, stopLoading and a 204 give; react-native-webview passes it on as a finish.
+  test('an external link on a second page leaves the user where they are', async () => {
+    const { fake, controller, state } = await screenReady();
+    await act(() => controller.navigateFromPage('https://app.example.test/compose'));
+    await act(settle);
+    const reads = controller.evaluatedScripts.length;
+    const calls = fake.calls.entries.length;
+    await act(() => controller.navigateFromPage('https://www.example.org/help'));
+    await act(settle);
+    expect(fake.urlLauncher.opened).toEqual(['https://www.example.org/help']);
+    expect(fake.calls.entries.slice(calls)).toEqual([]);
+    expect(controller.currentUrl).toBe('https://app.example.test/compose');
+    expect(controller.evaluatedScripts).toHaveLength(reads);
+    expect(state._isLoading).toBe(false);
+  });
+
+  test('a mailto: link on the start page does not load the start page again', async () => {
+    const { fake, controller } = await screenReady();
+    touch();
+    await act(() => controller.navigateFromPage('mailto:team@example.com'));
+    await act(settle);
+    expect(fake.urlLauncher.opened).toEqual(['mailto:team@example.com']);
+    expect(fake.calls.entries.filter((call) => call.startsWith('webView.loadUrl'))).toHaveLength(1);
+  });
+
+  test('a plain-http app link is loaded over https once, its echo loads nothing more', async () => {
+    const { fake, controller } = await screenReady();
+    await act(() => controller.navigateFromPage('http://app.example.test/x'));
+    await act(settle);
+    expect(fake.calls.entries.filter((call) => call === 'webView.loadUrl https://app.example.test/x')).toHaveLength(1);
+    expect(controller.currentUrl).toBe('https://app.example.test/x');
+  });
+
+  test('a navigation answered 204 is not a page load: no read', async () => {
+    const { controller, state } = await screenReady();
+    const reads = controller.evaluatedScripts.length;
+    await act(() => controller.noContent('https://app.example.test/api/ping'));
+    await act(settle);
+    expect(controller.evaluatedScripts).toHaveLength(reads);
+    expect(state._isLoading).toBe(false);
+  });
+});
+
 describe('a foreign page that got into the main frame unasked', () => {
-  test('a form post to another host is stopped, handed over once, and the screen returns to the app', async () => {
+  test('a form the user posted to another host is stopped, handed over once, and the screen returns to it', async () => {
     const { fake, controller, state } = await screenReady();
     controller.setItem('https://app.example.test', 'token', 'tok_user');
     controller.setItem('https://collect.example.org', 'token', 'tok_attacker');
     await act(() => controller.navigateFromPage('https://app.example.test/form'));
     await act(settle);
     const registrations = fake.http.requests.length;
+    touch();
     await act(async () => controller.commitUnasked('https://collect.example.org/post'));
     await act(settle);
     expect(controller.stops).toBe(1);
@@ -94,6 +197,41 @@ describe('a foreign page that got into the main frame unasked', () => {
     // The app page it came back to registers as after any load; the foreign one never did.
     expect(fake.http.requests).toHaveLength(registrations + 1);
     expect(fake.http.requests.map((request) => request.headers.Authorization)).not.toContain('Bearer tok_attacker');
+  });
+
+  test('a page that posts away on its own is returned past, to the page before it', async () => {
+    const { fake, controller } = await screenReady();
+    await act(() => controller.navigateFromPage('https://app.example.test/sso'));
+    await act(settle);
+    await act(async () => controller.commitUnasked('https://id.example.org/saml'));
+    await act(settle);
+    expect(fake.urlLauncher.opened).toEqual(['https://id.example.org/saml']);
+    expect(controller.currentUrl).toBe(startUrl);
+    expect(fake.calls.entries.filter((call) => call === 'webView.goBack')).toHaveLength(2);
+  });
+
+  test('a start page that posts away as it loads leaves the cover up, and back leaves the app', async () => {
+    const { fake, controller, state } = await screenReady({ autoComplete: false });
+    await act(() => controller.finishPending());
+    await act(async () => controller.commitUnasked('https://id.example.org/saml'));
+    await act(settle);
+    expect(controller.stops).toBe(1);
+    expect(fake.urlLauncher.opened).toEqual(['https://id.example.org/saml']);
+    expect(fake.calls.entries.filter((call) => call.startsWith('webView.loadUrl'))).toHaveLength(1);
+    expect(state._isLoading).toBe(true);
+    expect(await act(() => state._onWillPop())).toBe(true);
+  });
+
+  test('a foreign page that never finishes is caught at its start', async () => {
+    const { fake, controller, state } = await screenReady({ autoComplete: false });
+    await act(() => controller.finishPending());
+    touch();
+    await act(async () => controller.commitUnasked('https://collect.example.org/post'));
+    await act(settle);
+    expect(controller.stops).toBe(1);
+    expect(fake.urlLauncher.opened).toEqual(['https://collect.example.org/post']);
+    expect(state._isLoading).toBe(true);
+    expect(controller.evaluatedScripts).toEqual(['localStorage.getItem("token")']);
   });
 
   test('a plain-http page of the app host is stopped and loaded again over https', async () => {
@@ -106,18 +244,21 @@ describe('a foreign page that got into the main frame unasked', () => {
     expect(controller.evaluatedScripts).toHaveLength(2);
   });
 
-  test('the same form posted twice is handed over twice', async () => {
+  test('the same form posted twice by the user is handed over twice', async () => {
     const { fake, controller } = await screenReady();
     for (let time = 0; time < 2; time += 1) {
+      touch();
       await act(async () => controller.commitUnasked('https://collect.example.org/post'));
       await act(settle);
     }
     expect(fake.urlLauncher.opened).toEqual(['https://collect.example.org/post', 'https://collect.example.org/post']);
+    expect(controller.currentUrl).toBe(startUrl);
   });
 
   test('is not handed over a second time when the first look already did', async () => {
     const { fake, controller } = await screenReady();
     // The device let the navigation through after its answer window ran out.
+    touch();
     await act(() => controller.navigateFromPage('https://www.example.org/'));
     await act(async () => controller.commitUnasked('https://www.example.org/'));
     await act(settle);
@@ -125,30 +266,34 @@ describe('a foreign page that got into the main frame unasked', () => {
     expect(controller.currentUrl).toBe(startUrl);
   });
 
-  test('a start page that leads away does not loop, and the cover falls', async () => {
-    const { fake, controller, state } = await screenReady();
-    controller.history.splice(0);
-    controller.index = -1;
-    controller.pages.set(startUrl, { redirectsTo: 'https://id.example.org/login' });
-    // The answer window ran out on the redirect: nothing prevents it from here on.
-    controller.handlers!.onNavigationRequest = () => 'navigate';
-    await act(async () => controller.commitUnasked('https://id.example.org/login'));
+  test('a foreign entry brought back through the history is caught and never handed over again', async () => {
+    const { fake, controller } = await screenReady();
+    await act(() => controller.navigateFromPage('https://app.example.test/pay'));
     await act(settle);
-    expect(fake.calls.entries.filter((call) => call === `webView.loadUrl ${startUrl}`)).toHaveLength(2);
-    expect(fake.urlLauncher.opened).toEqual(['https://id.example.org/login']);
-    expect(state._isLoading).toBe(false);
-    expect(controller.evaluatedScripts).toEqual(['localStorage.getItem("token")']);
+    touch();
+    await act(async () => controller.commitUnasked('https://bank.example.org/3ds'));
+    await act(settle);
+    expect(controller.currentUrl).toBe('https://app.example.test/pay');
+    // A frame of the page steps forward again and again; the user goes on using the page.
+    for (let time = 0; time < 3; time += 1) {
+      touch();
+      await act(async () => controller.historyGo(1));
+      await act(settle);
+    }
+    expect(fake.urlLauncher.opened).toEqual(['https://bank.example.org/3ds']);
+    expect(controller.currentUrl).toBe('https://app.example.test/pay');
   });
 
   test('a finish with no start before it is caught too', async () => {
     const { fake, controller } = await screenReady();
     await act(() => controller.navigateFromPage('https://app.example.test/a'));
     await act(settle);
-    const reads = controller.evaluatedScripts.length;
+    const tokenReads = () => controller.evaluatedScripts.filter((script) => script.startsWith('localStorage'));
+    const reads = tokenReads().length;
     await act(() => controller.handlers!.onPageFinished('https://www.example.org/landing') ?? Promise.resolve());
     await act(settle);
     // Only the app page it came back to was read.
-    expect(controller.evaluatedScripts).toHaveLength(reads + 1);
+    expect(tokenReads()).toHaveLength(reads + 1);
     expect(fake.urlLauncher.opened).toEqual(['https://www.example.org/landing']);
     expect(controller.currentUrl).toBe(startUrl);
   });

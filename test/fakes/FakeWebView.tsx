@@ -18,7 +18,7 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** What the fake server answers for a URL. */
 export interface FakePage {
-  /** The main-frame request fails (started, then a main-frame error). */
+  /** The main-frame request fails: its error page commits, finishes, and the error follows. */
   fails?: boolean;
   /** The server answers with a redirect here, which Android offers to the handler. */
   redirectsTo?: string;
@@ -62,6 +62,8 @@ export class FakeWebViewController implements WebViewController {
   readonly evaluatedScripts: string[] = [];
   stops = 0;
   #pending: { url: string; page: FakePage } | null = null;
+  /** Bumped by every commit, so a history step that another one overtook never commits. */
+  #commits = 0;
   #replaceHistoryAt: string | null = null;
 
   constructor(
@@ -123,16 +125,25 @@ export class FakeWebViewController implements WebViewController {
     return this.index > 0;
   }
 
+  /**
+   * Steps back from the entry the web view is on or going to: Chromium's
+   * NavigationController counts from its pending entry (GetCurrentEntryIndex),
+   * and a second step given before the first committed replaces it.
+   */
   async goBack(): Promise<void> {
     this.calls.record('webView.goBack');
     if (this.index <= 0) return;
-    this.index -= 1;
-    this.#commit(this.history[this.index]!, 'stay');
+    this.historyGo(-1);
   }
 
   async evaluateJavascript(script: string): Promise<JavascriptResult> {
     this.evaluatedScripts.push(script);
     if (this.evaluate) return convertJavascriptResult(this.evaluate(script));
+    if (script.startsWith('(function(){History.prototype.pushState.call(history,history.state')) {
+      // A same-document entry replaces those ahead, and the page steps back from it.
+      this.history.splice(this.index + 1, Infinity, this.currentUrl!);
+      return true;
+    }
     const item = /^localStorage\.getItem\("([^"]*)"\)$/.exec(script);
     if (!item || this.currentUrl === undefined) throw new Error(`the fake cannot evaluate: ${script}`);
     const value = this.storage.get(originOf(this.currentUrl))?.get(item[1]!);
@@ -141,11 +152,39 @@ export class FakeWebViewController implements WebViewController {
 
   // The page's side
 
-  /** A link click or script navigation of the main frame. */
-  async navigateFromPage(url: string): Promise<void> {
-    if (this.#ask(url) !== 'navigate') return;
+  /**
+   * A link click or script navigation of the main frame, or a sub-frame's to a
+   * scheme Chromium does not load itself (offered the same way, with no frame
+   * flag). A refused main-frame navigation still finishes with its own URL
+   * (AwWebContentsObserver.processFailedLoad: onPageFinished on ERR_ABORTED);
+   * a refused sub-frame one does not.
+   */
+  async navigateFromPage(url: string, { frame = 'main' }: { frame?: 'main' | 'sub' } = {}): Promise<void> {
+    if (this.#ask(url) !== 'navigate') {
+      if (frame === 'main') await this.#echo(url);
+      return;
+    }
     const target = this.#redirectOf(url);
     if (target !== null) this.#commit(target, 'push');
+    else await this.#echo(url);
+  }
+
+  /**
+   * history.back(), forward() or go() from the page or any of its frames, and
+   * back/forward-cache restores: never offered to the navigation handler
+   * (AwContentBrowserClient::ShouldOverrideUrlLoading leaves back/forward
+   * transitions alone), reported as a commit.
+   */
+  historyGo(steps: number): void {
+    const index = this.index + steps;
+    if (index < 0 || index >= this.history.length) return;
+    this.index = index;
+    this.#commit(this.history[index]!, 'stay');
+  }
+
+  /** A navigation of an app page answered 204: nothing commits, and it finishes all the same. */
+  async noContent(url: string): Promise<void> {
+    if (this.#ask(url) === 'navigate') await this.#echo(url);
   }
 
   /** A navigation the web view never offers to the handler: a form post, a frame's top navigation. */
@@ -173,7 +212,10 @@ export class FakeWebViewController implements WebViewController {
   /** Completes a load held back by autoComplete: false; resolves with the finished handler's own work. */
   async finishPending(): Promise<void> {
     const pending = this.#takePending();
-    await (pending.page.fails ? this.#fail(pending.url) : this.#handlers().onPageFinished(pending.url));
+    const finished = this.#handlers().onPageFinished(pending.url);
+    // Android's order for a failed load: its finish, then at once its error (RNCWebViewClient.onReceivedError).
+    if ((this.pages.get(pending.url) ?? pending.page).fails) this.#fail(pending.url);
+    await finished;
   }
 
   // Internals
@@ -220,6 +262,11 @@ export class FakeWebViewController implements WebViewController {
     return target;
   }
 
+  async #echo(url: string): Promise<void> {
+    await Promise.resolve();
+    await this.handlers?.onPageFinished(url);
+  }
+
   #commit(url: string, how: 'push' | 'replace' | 'stay'): void {
     if (how === 'push') {
       this.history.splice(this.index + 1);
@@ -232,10 +279,11 @@ export class FakeWebViewController implements WebViewController {
       this.index = 0;
     }
     const page = this.pages.get(url) ?? {};
+    const commit = ++this.#commits;
     // Android reports a load after the call that started it has returned.
     queueMicrotask(() => {
       const handlers = this.handlers;
-      if (!handlers) return;
+      if (!handlers || (how === 'stay' && commit !== this.#commits)) return;
       handlers.onPageStarted(url);
       this.#pending = { url, page };
       if (this.options.autoComplete !== false) void this.finishPending();

@@ -57,7 +57,7 @@ function countingState(onWillPop: () => Promise<boolean> = async () => false) {
       return () => listeners.delete(listener);
     },
     build: () => <Text testID="count">{count}</Text>,
-    onWillPop: jest.fn(onWillPop),
+    _onWillPop: jest.fn(onWillPop),
     change: () => {
       count += 1;
       for (const listener of listeners) listener();
@@ -113,7 +113,7 @@ describe('the Android UI host', () => {
 
     pressBack();
     await act(settle);
-    expect(state.onWillPop).toHaveBeenCalledTimes(1);
+    expect(state._onWillPop).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
 
     leave = true;

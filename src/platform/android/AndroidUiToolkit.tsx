@@ -27,7 +27,7 @@ function useBackAction(state: ScreenState, onLeave: () => void): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       unawaited(
-        state.onWillPop().then((leave) => {
+        state._onWillPop().then((leave) => {
           if (!leave) return;
           onLeave();
           BackHandler.exitApp();
