@@ -1,6 +1,7 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 const prettier = require('eslint-config-prettier');
 
 module.exports = defineConfig([
@@ -15,6 +16,13 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // Scripts for web pages: plain scripts with the browser's globals, nothing of Node or React Native.
+    // Written with `var`, whose function scope the scripts rely on (a loop's index used again).
+    files: ['**/*.page.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    rules: { 'no-var': 'off', 'no-unused-vars': ['warn', { caughtErrors: 'none' }] },
   },
   { ignores: ['node_modules/', '/android/', 'dist/', '.expo/', 'coverage/', '.preview-cache/'] },
 ]);

@@ -1,4 +1,6 @@
 const hosts = '<rootDir>/test/setupHosts.ts';
+// Page scripts are imported as their own text, as the device's bundle carries them.
+const pageScripts = { '\\.page\\.js$': '<rootDir>/build/pageScriptJestTransformer.js' };
 const ignored = ['/node_modules/', '<rootDir>/android/', '/dist/'];
 
 module.exports = {
@@ -10,6 +12,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: [hosts],
+      transform: pageScripts,
       testPathIgnorePatterns: [
         ...ignored,
         '\\.node\\.test\\.tsx?$',
@@ -24,7 +27,7 @@ module.exports = {
       setupFiles: [hosts],
       testMatch: ['**/*.node.test.ts', '**/*.chromium.test.ts', '**/*.e2e.test.ts'],
       testPathIgnorePatterns: ignored,
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { ...pageScripts, '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };

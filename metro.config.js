@@ -12,4 +12,7 @@ config.cacheVersion = [
   process.env.INSIDE_HOSTS ?? '',
 ].join('|');
 
+// Page scripts (*.page.js) go into the bundle as their own text; see the transformer.
+config.transformer.babelTransformerPath = require.resolve('./build/pageScriptMetroTransformer');
+
 module.exports = config;

@@ -1,6 +1,9 @@
 // npm run bench: every figure of the shell's performance goals, each taken
 // side by side in this one run against the bare engine or a blank app, with
 // warm-up rounds and the spread shown. See README, "Benchmark".
+// First: the page bridge's script files load as their text from here on.
+import '../build/pageScriptRequireHook';
+
 import { availableParallelism, loadavg } from 'node:os';
 
 import { backgroundFigure } from './bench/backgroundFigure';

@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, FileChooser, Page } from 'playwright-c
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
 import { PageScriptError } from './PageScriptError';
+import { watchToken, type TokenWatchOptions } from './tokenWatch';
 
 /** What the page reports, and what it asks of the app. */
 export interface WebViewEvents {
@@ -34,7 +35,7 @@ interface PageDocument {
   finished: boolean;
 }
 
-export type WebViewOptions = GateOptions;
+export type WebViewOptions = GateOptions & TokenWatchOptions;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -99,6 +100,7 @@ export class ChromiumWebView {
     ]);
     const view = new ChromiumWebView(page, cdp, frameTree.frame.id, targetInfo.targetId);
     await view.#listen();
+    if (options.appHost) await watchToken(cdp, view.mainFrameId, options.appHost, () => view.#events?.tokenChanged());
     const browser = context.browser();
     if (!browser) throw new Error('the web view needs a browser it can intercept navigations in');
     view.#gate = await NavigationGate.open(await browser.newBrowserCDPSession(), view.#gatedView(), options);

@@ -432,7 +432,10 @@ export class Preview {
 
   #webViewOf(app: AppContext, userAgent?: string): Promise<ChromiumWebView> {
     app.webView ??= this.#browserContextFor(userAgent).then((context) =>
-      ChromiumWebView.open(context, webViewViewport, { decisionWindowMs: decisionWindowMs(process.env) }),
+      ChromiumWebView.open(context, webViewViewport, {
+        decisionWindowMs: decisionWindowMs(process.env),
+        appHost: this.setup.appHost,
+      }),
     );
     return app.webView;
   }

@@ -38,7 +38,8 @@ const reactNativeOnTheWeb = {
     '.json',
   ],
   jsx: 'automatic',
-  loader: { '.png': 'empty', '.ttf': 'empty' },
+  // Page scripts go in as their own text, as in the device's bundle.
+  loader: { '.png': 'empty', '.ttf': 'empty', '.page.js': 'text' },
 };
 
 /** @type {Record<keyof Bundles, BuildOptions>} */

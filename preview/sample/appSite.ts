@@ -3,6 +3,7 @@ import { layout } from './layout';
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { pageSite } from './pageSite';
 import { html, json, type Site } from './response';
+import { singlePageSignInPage } from './singlePageSignIn';
 
 const brand = 'Example Team';
 
@@ -21,7 +22,8 @@ const loginPage = layout({
   <input type="password" id="${ids.password}" name="password" autocomplete="current-password" required>
   <button class="button" type="submit" id="${ids.signIn}">Sign in</button>
 </form>
-<p class="muted">Any user name and password will do.</p>`,
+<p class="muted">Any user name and password will do.</p>
+<p><a id="${ids.linkSpa}" href="/spa">Or sign in without a page load</a></p>`,
   script: `
 if (localStorage.getItem('token') !== null) {
   document.getElementById('${ids.continue}-card').hidden = false;
@@ -214,6 +216,7 @@ const pages: Record<string, string> = {
   '/forms': formsPage,
   '/leaves-while-loading': leavesWhileLoadingPage,
   '/stops-itself': stopsItselfPage,
+  '/spa': singlePageSignInPage,
 };
 
 // What a web app publishes so that Android verifies its App Links, here for the preview's own

@@ -40,4 +40,8 @@ export const sampleElementIds = {
   eventLog: 'event-log',
   brokenImage: 'broken-image',
   imageStatus: 'image-status',
+  linkSpa: 'link-spa',
+  spaForm: 'spa-form',
+  spaSignIn: 'spa-sign-in',
+  spaAccount: 'spa-account',
 } as const;

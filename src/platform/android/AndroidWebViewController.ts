@@ -13,6 +13,7 @@ import { NativeViewSlot, type NativeCommand, type NativeWebViewHandle } from './
 import {
   createBridgeKeys,
   createEvaluationId,
+  entryCall,
   evaluationScripts,
   FileChooserBridge,
   pageBridgeScript,
@@ -306,7 +307,7 @@ export class AndroidWebViewController implements WebViewController {
     // `loading` is only progress != 100: a fast or cached commit, or an error
     // page, reads false too, so every update is reported, as what it looks like.
     if (event.loading) this.#handlers?.onPageStarted(event.url);
-    else this.#handlers?.onHistoryUpdated(event.url);
+    else this.#historyUpdated(event.url);
   }
 
   /**
@@ -352,10 +353,20 @@ export class AndroidWebViewController implements WebViewController {
     const message = parseBridgeMessage(posted.data, this.bridgeKeys.secret);
     if (!message) return;
     if (message.type === 'evaluation') this.#evaluations.settle(message);
+    else if (message.type === 'tokenChanged') this.#handlers?.onTokenChanged();
     else unawaited(this.#fileChooserBridge.answer(message, this.#fileChooser));
   }
 
   // Internals
+
+  // A router's pushState is a single-page app's page load, and the page
+  // cannot watch for it without replacing the page's own history methods.
+  #historyUpdated(url: string): void {
+    this.#handlers?.onHistoryUpdated(url);
+    if (!this.#handlers?.isAppPage(url)) return;
+    const check = entryCall(this.bridgeKeys.entryKey, 'checkToken', []);
+    unawaited(this.#issue((view) => view.injectJavaScript(check)));
+  }
 
   #updateSettings(change: Partial<WebViewSettings>): void {
     this.#settings = { ...this.#settings, ...change };

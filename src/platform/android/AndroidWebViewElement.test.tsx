@@ -10,7 +10,7 @@ import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
 import { nativeSide, type NativeWebViewDouble } from '../../../test/nativeWebViewDouble';
-import { evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
+import { entryCall, evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
 import { rendererLoopWindowMs } from './rendererRecovery';
 
 // The library's own JavaScript (its sources, as Metro resolves them on the
@@ -413,6 +413,56 @@ describe('the screen on what the device really reports', () => {
     await act(settle);
     expect(commands()).toEqual(['stopLoading', 'goBack']);
     expect(fake.urlLauncher.opened).toEqual(['https://bank.example.org/3ds']);
+  });
+});
+
+describe('a token change without a page load', () => {
+  /** The screen after its start page's own read, which found no token. */
+  async function signedOutScreen() {
+    const setup = launchScreen();
+    await setup.fake.push.initializeApp();
+    native().load();
+    await act(settle);
+    answerEvaluation(null);
+    await act(settle);
+    return { ...setup, injectedBefore: native().injected.length };
+  }
+
+  const tokenChanged = (bridge: string) => JSON.stringify({ bridge, type: 'tokenChanged' });
+
+  it("runs the ordinary token read and registers, on the bridge's message from an app page", async () => {
+    const { fake, controller, injectedBefore } = await signedOutScreen();
+    native().postMessage(tokenChanged(controller.bridgeKeys.secret), appOrigin);
+    await act(settle);
+    const { entryKey } = controller.bridgeKeys;
+    expect(native().injected.slice(injectedBefore)).toEqual(
+      evaluationScripts(entryKey, lastEvaluationId(), 'localStorage.getItem("token")'),
+    );
+    answerEvaluation('"tok"');
+    await act(settle);
+    expect(fake.http.requests).toEqual([
+      expect.objectContaining({ headers: expect.objectContaining({ Authorization: 'Bearer tok' }) }),
+    ]);
+  });
+
+  it.each([
+    ['without the secret', (_secret: string) => tokenChanged(''), appOrigin],
+    ['from a foreign frame', (secret: string) => tokenChanged(secret), 'https://evil.example'],
+  ])('reads nothing on a change message %s', async (_case, data, sender) => {
+    const { fake, controller, injectedBefore } = await signedOutScreen();
+    native().postMessage(data(controller.bridgeKeys.secret), sender);
+    await act(settle);
+    expect(native().injected.length).toBe(injectedBefore);
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it("has the app page's bridge check the token on each history update, and no other page", async () => {
+    const { controller, injectedBefore } = await signedOutScreen();
+    const check = entryCall(controller.bridgeKeys.entryKey, 'checkToken', []);
+    native().pushState(page('/home'));
+    native().pushState('https://elsewhere.example/');
+    await act(settle);
+    expect(native().injected.slice(injectedBefore)).toEqual([check]);
   });
 });
 

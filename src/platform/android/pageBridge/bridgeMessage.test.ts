@@ -20,6 +20,7 @@ describe('parseBridgeMessage', () => {
     ['a value', text({ type: 'evaluation', id: 'e1', json: '"tok"' }), { type: 'evaluation', id: 'e1', json: '"tok"' }],
     ['no value', text({ type: 'evaluation', id: 'e1', json: null }), { type: 'evaluation', id: 'e1', json: null }],
     ['an error', text({ type: 'evaluation', id: 'e1', error: 'x' }), { type: 'evaluation', id: 'e1', error: 'x' }],
+    ['a token change with the secret', text({ bridge: SECRET, type: 'tokenChanged' }), { type: 'tokenChanged' }],
   ])('takes %s', (_, data, expected) => {
     expect(parseBridgeMessage(data, SECRET)).toEqual(expected);
   });
@@ -44,6 +45,8 @@ describe('parseBridgeMessage', () => {
     ['a file request with multiple as text', text({ ...request, multiple: 'true' })],
     ['a file request without accept', text({ ...request, accept: undefined })],
     ['a file request with a numeric id', text({ ...request, requestId: 1 })],
+    ['a token change without the secret', text({ type: 'tokenChanged' })],
+    ['a token change with another secret', text({ type: 'tokenChanged', bridge: 'c'.repeat(64) })],
     ['an evaluation without id', text({ type: 'evaluation', json: '1' })],
     ['an evaluation with a bare value', text({ type: 'evaluation', id: 'e1', json: 1 })],
     ['an evaluation with neither value nor error', text({ type: 'evaluation', id: 'e1' })],

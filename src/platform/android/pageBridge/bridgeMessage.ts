@@ -8,7 +8,12 @@ export interface FileChooserMessage {
   accept: string;
 }
 
-export type BridgeMessage = EvaluationMessage | FileChooserMessage;
+/** The page's stored token changed without a load; what it is stays in the page. */
+export interface TokenChangedMessage {
+  type: 'tokenChanged';
+}
+
+export type BridgeMessage = EvaluationMessage | FileChooserMessage | TokenChangedMessage;
 
 type Fields = Record<string, unknown>;
 
@@ -49,6 +54,10 @@ function fileChooser(fields: Fields, secret: string): FileChooserMessage | null 
   return { type: 'fileChooser', requestId, multiple, accept };
 }
 
+function tokenChanged(fields: Fields, secret: string): TokenChangedMessage | null {
+  return fields.bridge === secret ? { type: 'tokenChanged' } : null;
+}
+
 /**
  * One of the bridge's messages, or null for anything else a page may post.
  * Which page sent it is for the caller to check first, by the sender's URL.
@@ -58,5 +67,6 @@ export function parseBridgeMessage(data: string, secret: string): BridgeMessage 
   const fields = parseObject(data);
   if (fields?.type === 'evaluation') return evaluation(fields);
   if (fields?.type === 'fileChooser') return fileChooser(fields, secret);
+  if (fields?.type === 'tokenChanged') return tokenChanged(fields, secret);
   return null;
 }

@@ -6,6 +6,8 @@
  * function, in the page's sloppy global scope.
  */
 export function entryCall(entryKey: string, method: string, args: string[]): string {
-  const names = args.map((_arg, index) => `a${index}`).join(', ');
-  return `(function (entry, ${names}) { 'use strict'; if (entry) entry.${method}(${names}); })(window[${JSON.stringify(entryKey)}], ${args.join(', ')});`;
+  const names = args.map((_arg, index) => `a${index}`);
+  const params = ['entry', ...names].join(', ');
+  const values = [`window[${JSON.stringify(entryKey)}]`, ...args].join(', ');
+  return `(function (${params}) { 'use strict'; if (entry) entry.${method}(${names.join(', ')}); })(${values});`;
 }

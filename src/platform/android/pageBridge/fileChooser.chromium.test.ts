@@ -15,6 +15,8 @@ jest.setTimeout(30_000);
 const KEYS = createBridgeKeys();
 const MAIN = `https://${APP_HOST}/`;
 const CHILD = 'https://frames.example.test/child';
+const SAME = `https://${APP_HOST}/frame`;
+const NESTED = `https://${APP_HOST}/nested`;
 
 // Events are recorded on the document, so only bubbling ones show up.
 const MAIN_PAGE = `<!doctype html>
@@ -32,7 +34,15 @@ const MAIN_PAGE = `<!doctype html>
 <button id="fenced-picker" onclick="fencedPicker()">fenced picker</button>
 <div id="host"></div>
 <iframe src="${CHILD}"></iframe>
+<iframe id="same" src="${SAME}"></iframe>
+<button id="add-frame" onclick="addFrame()">add frame</button>
 <script>
+  function addFrame() {
+    const frame = document.createElement('iframe');
+    frame.id = 'added';
+    frame.srcdoc = '<input id="late" type="file" accept="image/webp">';
+    document.body.append(frame);
+  }
   document.getElementById('host').attachShadow({ mode: 'open' }).innerHTML = '<input id="shadowed" type="file" accept="image/gif">';
   window.seen = [];
   for (const type of ['input', 'change', 'cancel']) {
@@ -60,13 +70,37 @@ const CHILD_PAGE = `<!doctype html><script>
   post({ ...forged, bridge: '' });
   post({ ...forged, bridge: 'a'.repeat(64) });
   post({ done: true });
+</script>
+<input id="foreign" type="file" accept="text/plain">`;
+
+// A frame of the app's own origin, with one more inside it.
+const SAME_PAGE = `<!doctype html>
+<input id="inner" type="file" accept="image/png">
+<button id="inner-detached" onclick="detachedClick()">detached</button>
+<iframe id="nested" src="${NESTED}"></iframe>
+<script>
+  window.seen = [];
+  for (const type of ['input', 'change', 'cancel']) {
+    document.addEventListener(type, (event) => seen.push(type + ':' + event.target.id));
+  }
+  function detachedClick() {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.click();
+  }
 </script>`;
 
 let web: Web;
 let bridged: BridgedPage;
 
 beforeAll(async () => {
-  web = await startWeb({ [MAIN]: MAIN_PAGE, [CHILD]: CHILD_PAGE });
+  web = await startWeb({
+    [MAIN]: MAIN_PAGE,
+    [CHILD]: CHILD_PAGE,
+    [SAME]: SAME_PAGE,
+    [NESTED]: '<!doctype html><input id="deep" type="file" accept="image/gif">',
+  });
 });
 
 afterAll(async () => {
@@ -248,5 +282,58 @@ describe('another origin in a frame', () => {
       KEYS.secret,
     );
     expect(exposed).toBe(false);
+  });
+});
+
+describe('frames of the app page', () => {
+  const same = () => bridged.page.frameLocator('#same');
+
+  test.each([
+    ['a click on an input of a same-origin frame', () => same().locator('#inner').click(), 'image/png', false],
+    ['click() on an input outside its document', () => same().locator('#inner-detached').click(), '', true],
+    [
+      'a click in a frame inside that frame',
+      () => same().frameLocator('#nested').locator('#deep').click(),
+      'image/gif',
+      false,
+    ],
+    [
+      'a click in a frame added later',
+      async () => {
+        await bridged.page.click('#add-frame');
+        await bridged.page.frameLocator('#added').locator('#late').click();
+      },
+      'image/webp',
+      false,
+    ],
+  ])('%s asks the app through the main frame and opens no browser chooser', async (_, click, accept, multiple) => {
+    await click();
+    expect(await nextRequest()).toMatchObject({ frame: 'main', accept, multiple });
+    expect(bridged.nativeChoosers()).toBe(0);
+  });
+
+  test("a same-origin frame's input gets the files with its own events", async () => {
+    await same().locator('#inner').click();
+    await answer((await nextRequest()).requestId, [CAT]);
+    const frame = bridged.page.frame({ url: SAME })!;
+    expect(await frame.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'input:inner',
+      'change:inner',
+    ]);
+    const files = await frame.evaluate(() =>
+      Array.from(document.querySelector('input')!.files!, (file) => [file.name, file instanceof File]),
+    );
+    expect(files).toEqual([[CAT.name, true]]);
+  });
+
+  test("a frame of another origin keeps the web view's own chooser, and the bridge stays out of it", async () => {
+    const chooser = bridged.page.waitForEvent('filechooser');
+    await bridged.page.frame({ url: CHILD })!.click('#foreign');
+    await chooser;
+    expect(requestsSoFar()).toBe(0);
+    const click = await bridged.page
+      .frame({ url: CHILD })!
+      .evaluate(() => Function.prototype.toString.call(HTMLInputElement.prototype.click));
+    expect(click).toContain('[native code]');
   });
 });

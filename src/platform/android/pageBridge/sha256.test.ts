@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import { PAGE_SHA256 } from './pageSha256';
+import PAGE_SHA256 from './sha256.page.js';
 
-const sha256Hex = new Function(`return ${PAGE_SHA256};`)() as (text: string) => string;
+const sha256Hex = new Function(`${PAGE_SHA256}\nreturn sha256Hex;`)() as (text: string) => string;
 
 describe('the page script SHA-256', () => {
   test.each(['', 'a', 'f'.repeat(55), 'f'.repeat(56), '0'.repeat(64), `${'ab12'.repeat(16)}:${'9'.repeat(32)}`])(
