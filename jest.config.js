@@ -10,6 +10,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       setupFiles: [hosts],
+      setupFilesAfterEnv: ['<rootDir>/test/waitsEndWithTheTest.ts', '<rootDir>/test/preloadReactNative.tsx'],
       testPathIgnorePatterns: [
         ...ignored,
         '\\.node\\.test\\.tsx?$',
