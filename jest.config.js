@@ -13,6 +13,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: [hosts],
       transform: pageScripts,
+      setupFilesAfterEnv: ['<rootDir>/test/waitsEndWithTheTest.ts', '<rootDir>/test/preloadReactNative.tsx'],
       testPathIgnorePatterns: [
         ...ignored,
         '\\.node\\.test\\.tsx?$',

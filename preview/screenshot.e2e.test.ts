@@ -25,12 +25,19 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } {
   throw new Error('no frame size in the JPEG');
 }
 
-/** `npm start` with these arguments, until it ends by itself. */
-function runPreview(args: string[]): Promise<number | null> {
+/** `npm start` with these arguments, until it ends by itself: its exit code and what it printed. */
+function runPreview(args: string[]): Promise<{ code: number | null; output: string }> {
   const env = { ...process.env };
   for (const name of ['APP_HOST', 'BACKEND_HOST', 'HOST_MAP', 'EXTRA_CA']) delete env[name];
-  const child = spawn(process.execPath, [join(__dirname, 'start.js'), '--no-open', ...args], { env, stdio: 'ignore' });
-  return new Promise((resolve) => child.once('exit', resolve));
+  const child = spawn(process.execPath, [join(__dirname, 'start.js'), '--no-open', ...args], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const take = (chunk: Buffer) => (output += chunk.toString('utf8'));
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, output })));
 }
 
 it('casts the page to the device page in device pixels', async () => {
@@ -53,7 +60,11 @@ it('casts the page to the device page in device pixels', async () => {
 
 it('writes --screenshot as the composed phone in device pixels', async () => {
   const file = join(mkdtempSync(join(tmpdir(), 'screenshot-')), 'phone.png');
-  expect(await runPreview(['--screenshot', file])).toBe(0);
+  // On a failure the output says why the preview ended.
+  expect(await runPreview(['--screenshot', file])).toEqual({
+    code: 0,
+    output: expect.stringContaining(`Screenshot written to ${file}`),
+  });
   const png = readFileSync(file);
   // The width and height of the PNG's header chunk.
   expect({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) }).toEqual(inDevicePixels(phone));

@@ -8,6 +8,10 @@ import { localCaFor } from './tlsCache';
 const names = ['app.example.test', 'api.example.test'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+// Four certificate sets, each of two RSA keys: CPU work whose prime search varies, and which a
+// machine loaded by the suites beside it stretched past Jest's 30 s.
+jest.setTimeout(120_000);
+
 test('keeps the certificates between starts, readable by the user only, and never the root key', async () => {
   const cache = mkdtempSync(join(tmpdir(), 'tls-cache-'));
   const first = await localCaFor(cache, names);

@@ -1,4 +1,3 @@
-/** Android notification channel settings. */
 export interface NotificationChannel {
   id: string;
   name: string;

@@ -37,7 +37,13 @@ export interface PushClient {
    * message that arrives while the app is not in front (Android's does).
    */
   readonly displaysBackgroundNotifications: boolean;
-  /** Asks the user once; the answer is not used. */
+  /**
+   * Resolves once the push service has taken the request; the app does not
+   * use the answer. No binding shows a dialog: on Android the messaging
+   * library resolves at once, since the notification permission
+   * (POST_NOTIFICATIONS) is asked by the notification service; the preview
+   * answers at once as well, and the test fakes record the flags.
+   */
   requestPermission(flags: PushPermissionFlags): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
   /** Called once per message that arrives while the app is in front. */

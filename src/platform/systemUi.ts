@@ -1,4 +1,3 @@
-/** System bars of the platform. */
 export interface StatusBarStyle {
   /** Colour of the bar itself; the app only ever asks for a transparent one. */
   color: 'transparent';

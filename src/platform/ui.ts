@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
  * before the system back action leaves it.
  */
 export interface ScreenState {
-  /** Called after every state change; returns the unsubscribe function. */
+  /** Called after every state change. */
   subscribe(onChange: () => void): () => void;
   /** Describes the screen from the current state. Pure. */
   build(): ReactElement;

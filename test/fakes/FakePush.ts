@@ -7,6 +7,7 @@ import type {
   PushMessage,
   PushPermissionFlags,
 } from '../../src/platform';
+import { bounded } from './boundedWait';
 import type { CallLog } from './callLog';
 import type { FakeUi } from './FakeServices';
 
@@ -96,7 +97,7 @@ export class FakePush implements PushClient {
   async deliverBackground(message: PushMessage): Promise<void> {
     if (this.displaysBackgroundNotifications && message.notification) this.systemNotifications.push(message);
     if (!this.backgroundHandler) throw new Error('no background message handler is registered');
-    await this.backgroundHandler(message);
+    await bounded('the background message handler', this.backgroundHandler(message));
   }
 
   /**

@@ -12,6 +12,7 @@ import {
   type WebViewElementProps,
   type WebViewPlatform,
 } from '../../src/platform';
+import { bounded } from './boundedWait';
 import type { CallLog } from './callLog';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -111,7 +112,7 @@ export class FakeWebViewController implements WebViewController {
   async stopLoading(): Promise<void> {
     this.calls.record('webView.stopLoading');
     this.stops += 1;
-    if (this.#pending) await this.finishPending();
+    if (this.#pending) await this.#finish(this.#takePending());
   }
 
   async reload(): Promise<void> {
@@ -206,16 +207,14 @@ export class FakeWebViewController implements WebViewController {
   /** A file input of the page opens its chooser. */
   openFileChooser(mode: FileSelectorMode): Promise<string[]> {
     if (!this.fileChooser) throw new Error('no file chooser handler is installed');
-    return this.fileChooser({ mode, acceptTypes: ['image/*'], isCaptureEnabled: false, filenameHint: null });
+    const params = { mode, acceptTypes: ['image/*'], isCaptureEnabled: false, filenameHint: null };
+    return bounded(`the file chooser's answer (${mode})`, this.fileChooser(params));
   }
 
   /** Completes a load held back by autoComplete: false; resolves with the finished handler's own work. */
   async finishPending(): Promise<void> {
     const pending = this.#takePending();
-    const finished = this.#handlers().onPageFinished(pending.url);
-    // Android's order for a failed load: its finish, then at once its error (RNCWebViewClient.onReceivedError).
-    if ((this.pages.get(pending.url) ?? pending.page).fails) this.#fail(pending.url);
-    await finished;
+    await bounded(`the page-finished handler of ${pending.url}`, this.#finish(pending));
   }
 
   // Internals
@@ -286,8 +285,15 @@ export class FakeWebViewController implements WebViewController {
       if (!handlers || (how === 'stay' && commit !== this.#commits)) return;
       handlers.onPageStarted(url);
       this.#pending = { url, page };
-      if (this.options.autoComplete !== false) void this.finishPending();
+      if (this.options.autoComplete !== false) void this.#finish(this.#takePending());
     });
+  }
+
+  async #finish(pending: { url: string; page: FakePage }): Promise<void> {
+    const finished = this.#handlers().onPageFinished(pending.url);
+    // Android's order for a failed load: its finish, then at once its error (RNCWebViewClient.onReceivedError).
+    if ((this.pages.get(pending.url) ?? pending.page).fails) this.#fail(pending.url);
+    await finished;
   }
 
   #fail(url: string): void {

@@ -1,4 +1,5 @@
 import { bindPlatform, type NotificationChannel, type Platform } from '../../src/platform';
+import { bounded } from './boundedWait';
 import { CallLog } from './callLog';
 import { FakeNotifications } from './FakeNotifications';
 import { FakePush } from './FakePush';
@@ -14,6 +15,7 @@ import {
 } from './FakeServices';
 import { FakeWebViewPlatform, type FakeWebViewOptions } from './FakeWebView';
 
+export * from './boundedWait';
 export { CallLog } from './callLog';
 export * from './FakeNotifications';
 export * from './FakePush';
@@ -64,6 +66,10 @@ export function bindFakePlatform(options: FakePlatformOptions = {}): FakePlatfor
 }
 
 /** Lets every queued promise continuation and page event run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+export function settle(): Promise<void> {
+  return bounded('the queued promise continuations and page events to run', turns(20));
+}
+
+async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }

@@ -25,7 +25,6 @@ export class RecordingLog implements Log {
     for (const listener of this.#listeners) listener(line);
   }
 
-  /** Returns the function that removes the listener. */
   subscribe(listener: (line: string) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

@@ -1,0 +1,19 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { createScreen, settle } from '../screenHarness';
+
+// Run by waitsEndWithTheTest.node.test.ts: Jest gives up on the first test while it waits inside act().
+test('a page finish whose handler never returns', async () => {
+  const { controller } = createScreen({ autoComplete: false });
+  await act(settle);
+  controller.handlers = { ...controller.handlers!, onPageFinished: () => new Promise<void>(() => {}) };
+  await act(() => controller.finishPending());
+}, 200);
+
+test('the next test renders its own screen', async () => {
+  const { controller } = createScreen({ autoComplete: false });
+  await act(settle);
+  expect(screen.getByTestId('loading-cover')).toBeTruthy();
+  await act(() => controller.finishPending());
+  expect(screen.queryByTestId('loading-cover')).toBeNull();
+});
