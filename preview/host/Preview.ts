@@ -64,6 +64,8 @@ export interface PreviewSetup {
   appLinkFilter: AppLinkFilter;
   /** The backend's recorded requests, when the preview serves the backend itself. */
   backendRequests: RecentList<BackendRequest>;
+  /** Whether a team's server behind a URL refuses connections now; unset for the sample. */
+  refusesConnection?: (url: string) => Promise<boolean>;
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
@@ -372,7 +374,9 @@ export class Preview {
       pageStarted: (url: string) => {
         this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
         void rpc.call('webView.pageStarted', url).catch(() => {});
+        this.#changed();
       },
+      // The URL shown changed without a load (pushState, fragments): the device page shows it too.
       historyUpdated: (url: string) => {
         void rpc.call('webView.historyUpdated', url).catch(() => {});
         this.#changed();
@@ -398,7 +402,10 @@ export class Preview {
 
   #webViewOf(app: AppContext, userAgent?: string): Promise<ChromiumWebView> {
     app.webView ??= this.#browserContextFor(userAgent).then((context) =>
-      ChromiumWebView.open(context, webViewViewport, { decisionWindowMs: decisionWindowMs(process.env) }),
+      ChromiumWebView.open(context, webViewViewport, {
+        decisionWindowMs: decisionWindowMs(process.env),
+        refusesConnection: this.setup.refusesConnection,
+      }),
     );
     return app.webView;
   }
