@@ -116,3 +116,30 @@ describe('a cross-site frame of an app page', () => {
     expect(since(after.launcher, before.launcher).map((l) => l.url)).toEqual(['tel:+15555550101']);
   });
 });
+
+describe('roads the preview cannot pause, which the second look still closes', () => {
+  // Chromium's Fetch domain never pauses these; the device offers the first (a redirect reaches the navigation
+  // throttle as any redirect does) and may never take the second (WebView and page-driven speculation rules).
+  it.each([
+    // The app page, what tells it is ready, the link clicked there.
+    [
+      'a redirect answered by the app host’s service worker',
+      '/installs-worker',
+      `document.getElementById('worker').dataset.state === 'active'`,
+      '#through-worker',
+    ],
+    ['a page of another site fetched ahead by speculation rules', '/prefetches-away', 'true', '#prefetched-link'],
+  ])('%s: the foreign page never keeps the main frame and gets no token read', async (_case, path, ready, link) => {
+    await freshHome();
+    await preview.post('evaluate', { script: `location.href = '${path}'` });
+    await preview.waitForPage(`${app}${path}`);
+    expect(await preview.evaluateUntil(ready, true)).toBe(true);
+    const before = await preview.state();
+    await preview.post('click', { selector: link });
+    const after = await quiet('the page events');
+    expect(after.url).toBe(`${app}${path}`);
+    expect(after.isLoading).toBe(false);
+    expect(handOffsOf(after, before, `${other}/taken-over`).length).toBeLessThanOrEqual(1);
+    expect(lines(since(after.log, before.log))).not.toContain(foreignTokenRead);
+  });
+});

@@ -43,7 +43,41 @@ const dialsPage = framePage(
 <iframe id="dial-by-itself" src="${other}/dial-by-itself" width="300" height="60"></iframe>`,
 );
 
+// A worker that answers every navigation in its scope with a redirect to another site: the page never asked.
+const redirectingWorker = `self.addEventListener('install', function () { self.skipWaiting(); });
+self.addEventListener('activate', function (event) { event.waitUntil(self.clients.claim()); });
+self.addEventListener('fetch', function (event) {
+  if (event.request.mode === 'navigate') event.respondWith(Response.redirect('${other}/taken-over', 302));
+});`;
+
+const installsWorkerPage = layout({
+  title: 'Installs a worker',
+  brand,
+  body: `<h1>Installs a worker</h1>
+<p id="worker" data-state="installing">Installing</p>
+<a id="through-worker" href="/redirected/away">Through the worker</a>`,
+  script: `
+// Out of its scope, this page is never controlled: the worker's own state tells when it answers.
+navigator.serviceWorker.register('/redirecting-worker.js', { scope: '/redirected/' }).then(function (registration) {
+  var worker = registration.installing || registration.waiting || registration.active;
+  function check() {
+    if (worker.state === 'activated') document.getElementById('worker').dataset.state = 'active';
+  }
+  worker.addEventListener('statechange', check);
+  check();
+});`,
+});
+
+// The other site's page, fetched ahead by the rules; the link then goes to the copy fetched ahead.
+const prefetchesPage = framePage(
+  'Fetches another site ahead',
+  `<script type="speculationrules">{"prefetch": [{"source": "list", "urls": ["${other}/taken-over"]}]}</script>
+<a id="prefetched-link" href="${other}/taken-over">Another site, fetched ahead</a>`,
+);
+
 const appPages: Record<string, string> = {
+  '/installs-worker': installsWorkerPage,
+  '/prefetches-away': prefetchesPage,
   '/posts-away': postsAwayPage,
   '/leaves-for-blank': leavesForBlankPage,
   '/frame-steps-forward': stepsForwardPage,
@@ -58,6 +92,9 @@ export function leavingAppPage(request: SiteRequest): SiteResponse | undefined {
   }
   if (method !== 'GET') return undefined;
   if (pathname === '/no-content') return { status: 204, headers: {}, body: '' };
+  if (pathname === '/redirecting-worker.js') {
+    return { status: 200, headers: { 'Content-Type': 'text/javascript' }, body: redirectingWorker };
+  }
   // An error with no body: Chromium shows its own error page for it.
   if (pathname === '/empty-error') return { status: 500, headers: {}, body: '' };
   return Object.hasOwn(appPages, pathname) ? html(200, appPages[pathname]!) : undefined;
