@@ -157,3 +157,10 @@ describe('the config', () => {
     ]);
   });
 });
+
+test('a build refuses INSIDE_HOSTS that name the app host or are not host names', () => {
+  for (const value of ['app.example.com', 'sso.app.example.com', '*.example.org', 'https://id.example.org']) {
+    const env = { APP_HOST: 'app.example.com', BACKEND_HOST: 'api.example.com', INSIDE_HOSTS: value };
+    expect(() => readBuildSettings(env, 'bundle', __dirname)).toThrow(/INSIDE_HOSTS/);
+  }
+});

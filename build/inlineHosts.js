@@ -11,6 +11,11 @@ module.exports = function inlineHosts({ types: t }) {
     name: 'inline-hosts',
     visitor: {
       MemberExpression(path) {
+        // Optional: unset is the empty list, and app.config.ts has checked what is set.
+        if (path.matchesPattern('process.env.INSIDE_HOSTS')) {
+          path.replaceWith(t.stringLiteral(process.env.INSIDE_HOSTS ?? ''));
+          return;
+        }
         if (!path.matchesPattern('process.env.APP_HOST') && !path.matchesPattern('process.env.BACKEND_HOST')) return;
         const name = path.node.property.name;
         const value = hosts()[name];

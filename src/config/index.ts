@@ -1,3 +1,5 @@
+import { parseInsideHosts } from '../../build/insideHosts';
+
 // The hosts are written into the bundle when it is built (see babel.config.js);
 // under Jest and in the desktop preview they are read from the environment.
 
@@ -17,3 +19,10 @@ export const startUrl = `https://${appHost}/login`;
 export const backendHost: string = requiredHost('BACKEND_HOST', process.env.BACKEND_HOST);
 
 export const registrationUrl = `https://${backendHost}/api/update-app-id`;
+
+/**
+ * Further hosts whose https pages load inside when the page navigates to
+ * them: sign-in and payment providers, whose flows must end where the session
+ * is. Never app pages: no token read, no page bridge. Empty unless set.
+ */
+export const insideHosts: readonly string[] = parseInsideHosts(process.env.INSIDE_HOSTS);

@@ -276,3 +276,24 @@ describe('the activation a launch needs', () => {
     expect(look.takeActivation()).toBe(allowed);
   });
 });
+
+describe('a listed sign-in host', () => {
+  test('stays in the main frame, is never read, and the app page it posts back to is', () => {
+    const look = new SecondLook({
+      startUrl: start,
+      isInside: (url) => url.startsWith('https://app.example.test') || url.startsWith('https://id.example.org/'),
+    });
+    run(
+      [
+        ['start', start],
+        ['finish', start],
+      ],
+      look,
+    );
+    expect(look.committed(idp, true)).toEqual([up]);
+    expect(look.finished(idp)).toEqual([down]);
+    expect(look.showsAppPage(idp)).toBe(false);
+    look.committed(app('/acs'), true);
+    expect(look.finished(app('/acs'))).toEqual([down, read(app('/acs'))]);
+  });
+});

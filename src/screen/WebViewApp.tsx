@@ -16,7 +16,7 @@ import {
 } from '../platform';
 import { readAccessToken } from '../registration/accessToken';
 import { sendRegistration } from '../registration/registrationRequest';
-import { isAppUrl, isWebUrl, routeOf, routeOfUrl, type Route } from './appUrl';
+import { isAppUrl, isInsidePageUrl, isWebUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
 import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
@@ -48,7 +48,7 @@ export class _WebViewAppState implements ScreenState {
   #controller: WebViewController | undefined;
   _isPulling = false;
 
-  readonly #look = new SecondLook({ startUrl, isInside: isAppUrl });
+  readonly #look = new SecondLook({ startUrl, isInside: isInsidePageUrl });
   /** Counts the main frame's failed loads, so a read that ran across one is not taken for the page's. */
   #failedLoads = 0;
   /** Counts what the user did to choose a page (links, taps); a slower, older answer must not win. */
@@ -129,7 +129,7 @@ export class _WebViewAppState implements ScreenState {
   _handleNavigationRequest(url: string): NavigationDecision {
     let route: Route;
     try {
-      route = routeOfUrl(url);
+      route = routeOfNavigation(url);
     } catch (error) {
       this.#look.refused(url);
       throw error;

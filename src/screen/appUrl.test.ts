@@ -1,7 +1,8 @@
 import { URL as NodeUrl } from 'node:url';
 
-import { browserFallbackOf, routeOfUrl } from './appUrl';
+import { browserFallbackOf, routeOfNavigation } from './appUrl';
 import { isAppHost } from './hostRule';
+import { parseUri } from './uri';
 
 // The test build's appHost is app.example.test.
 test.each([
@@ -36,6 +37,7 @@ const routes: [string, string, string | null][] = [
   ['https://other.example/x#frag', 'launcher', 'https://other.example/x#frag'],
   // Full-width letters: Node maps them to ASCII, the device's URL keeps them.
   ['https://ａｐｐ.example.test/', 'launcher', null],
+  ['http://ａｐｐ.example.test/', 'launcher', null],
   ['tel:+15555550100', 'launcher', 'tel:+15555550100'],
   ['mailto:team@app.example.test', 'launcher', 'mailto:team@app.example.test'],
   ['ftp://app.example.test/file', 'launcher', 'ftp://app.example.test/file'],
@@ -68,14 +70,14 @@ describe.each([
   });
 
   test.each(routes)('%s goes %s', (url, to, target) => {
-    const route = routeOfUrl(url);
+    const route = routeOfNavigation(url);
     expect(route.to).toBe(to);
     if (target !== null) expect(route).toEqual({ to, url: target });
   });
 
   test('text that is not a URL is an error', () => {
-    expect(() => routeOfUrl('https://exa mple.com/')).toThrow();
-    expect(() => routeOfUrl('/relative')).toThrow();
+    expect(() => routeOfNavigation('https://exa mple.com/')).toThrow();
+    expect(() => routeOfNavigation('/relative')).toThrow();
   });
 });
 
@@ -86,4 +88,52 @@ test.each([
   ['intent://scan/', null],
 ])('the fallback of %s is %s', (url, expected) => {
   expect(browserFallbackOf(url)).toBe(expected);
+});
+
+describe('with INSIDE_HOSTS listing a sign-in and a payment host', () => {
+  function withInsideHosts<T>(value: string, check: (appUrl: typeof import('./appUrl')) => T): T {
+    const original = process.env.INSIDE_HOSTS;
+    process.env.INSIDE_HOSTS = value;
+    try {
+      let result: T | undefined;
+      jest.isolateModules(() => {
+        result = check(require('./appUrl') as typeof import('./appUrl'));
+      });
+      return result as T;
+    } finally {
+      if (original === undefined) delete process.env.INSIDE_HOSTS;
+      else process.env.INSIDE_HOSTS = original;
+    }
+  }
+
+  test.each([
+    ['https://id.example.org/saml/sso', 'inside', true],
+    ['https://ID.Example.org/authorize?x=1', 'inside', true],
+    ['https://pay.example.net/3ds', 'inside', true],
+    // Exactly the hosts listed: no sub-domains, no plain http, no look-alikes.
+    ['https://www.id.example.org/', 'launcher', false],
+    ['http://id.example.org/', 'launcher', false],
+    ['https://id.example.org.evil.com/', 'launcher', false],
+    ['https://ｉｄ.example.org/', 'launcher', false],
+    ['javascript://id.example.org/%0Aalert(1)', 'nowhere', false],
+  ])('a page navigation to %s goes %s', (url, to, insidePage) => {
+    withInsideHosts(' id.example.org, pay.example.net ', ({ routeOfNavigation, isInsidePageUrl, isAppUrl }) => {
+      expect(routeOfNavigation(url).to).toBe(to);
+      expect(isInsidePageUrl(url)).toBe(insidePage);
+      // Never an app page: no token read, no page bridge.
+      expect(isAppUrl(url)).toBe(false);
+    });
+  });
+
+  test('notifications, launch messages and links keep the app host alone', () => {
+    withInsideHosts('id.example.org', ({ routeOf }) => {
+      expect(routeOf(parseUri('https://id.example.org/login')).to).toBe('launcher');
+    });
+  });
+
+  test('empty is exactly the rule without it', () => {
+    withInsideHosts('', ({ routeOfNavigation }) => {
+      expect(routeOfNavigation('https://id.example.org/saml').to).toBe('launcher');
+    });
+  });
 });

@@ -1,3 +1,4 @@
+import { insideHosts } from '../config';
 import { isAppHost } from './hostRule';
 import { parseUri, tryParseUri, type Uri } from './uri';
 
@@ -17,6 +18,21 @@ const webSchemes = new Set(['http:', 'https:']);
 /** Only https pages of the app host run inside; its other web addresses are upgraded to https. */
 export function isAppUri(uri: Uri): boolean {
   return uri.scheme === 'https:' && uri.hostIsAscii && isAppHost(uri.host);
+}
+
+/**
+ * An https page of a host listed in INSIDE_HOSTS (a sign-in or payment
+ * provider): it loads inside when the page navigates to it, but it is never
+ * an app page, and no other road (a notification, a link) leads to it.
+ */
+export function isInsideHostUri(uri: Uri): boolean {
+  return uri.scheme === 'https:' && uri.hostIsAscii && insideHosts.includes(uri.host.toLowerCase());
+}
+
+/** What may stay in the main frame: the app's pages and the listed hosts' pages. */
+export function isInsidePageUrl(url: string): boolean {
+  const uri = tryParseUri(url);
+  return uri !== null && (isAppUri(uri) || isInsideHostUri(uri));
 }
 
 /** Whether a URL text names a web page (http or https) rather than something for another app. */
@@ -73,7 +89,8 @@ export function routeOf(uri: Uri): Route {
   return { to: 'launcher', url: uri.href };
 }
 
-/** Throws on text that is not a valid absolute URL. */
-export function routeOfUrl(url: string): Route {
-  return routeOf(parseUri(url));
+/** The rule for the page's own navigations: the listed hosts load inside too. Throws on text that is not a valid absolute URL. */
+export function routeOfNavigation(url: string): Route {
+  const uri = parseUri(url);
+  return isInsideHostUri(uri) ? { to: 'inside', url: uri.href } : routeOf(uri);
 }

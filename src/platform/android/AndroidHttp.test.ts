@@ -101,12 +101,17 @@ test.each([
 ])('%s: the call is cancelled through its signal once the time is up', async (_, answer) => {
   jest.useFakeTimers();
   mockDevice.answer = answer;
-  const result = post().catch((error: Error) => error.message);
+  let outcome: string | undefined;
+  void post().catch((error: Error) => {
+    outcome = error.message;
+  });
   await jest.advanceTimersByTimeAsync(limits.timeoutMs - 1);
   expect(mockDevice.sent[0]!.cancelled).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
+  await jest.advanceTimersByTimeAsync(0);
 
-  await expect(result).resolves.toBe(`POST ${url} failed: no complete answer within 30 s`);
+  // Read, not awaited: a limit that never fires fails here, not by Jest's own timeout.
+  expect(outcome).toBe(`POST ${url} failed: no complete answer within 30 s`);
   expect(mockDevice.sent[0]!.cancelled).toBe(true);
 });
 

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppState, type AppStateStatus } from 'react-native';
 import { startUrl } from '../../config';
 import { WebViewApp } from '../../screen/WebViewApp';
 import { userAgent } from '../../screen/webViewSettings';
@@ -8,7 +9,7 @@ import { bindPlatform, type NavigationDecision, type NavigationHandlers } from '
 import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
-import { nativeSide, type NativeWebViewDouble } from './nativeWebViewDouble';
+import { nativeSide, type NativeWebViewDouble } from '../../../test/nativeWebViewDouble';
 import { evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
 import { rendererLoopWindowMs } from './rendererRecovery';
 
@@ -17,11 +18,11 @@ import { rendererLoopWindowMs } from './rendererRecovery';
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./nativeWebViewDouble').nativeComponentModule,
+  () => jest.requireActual('../../../test/nativeWebViewDouble').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./nativeWebViewDouble').nativeModule,
+  () => jest.requireActual('../../../test/nativeWebViewDouble').nativeModule,
 );
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -123,8 +124,27 @@ function answerEvaluation(json: string | null, sender = appOrigin) {
   native().postMessage(JSON.stringify({ type: 'evaluation', id: lastEvaluationId(), json }), sender);
 }
 
+/**
+ * React Native's AppState on Android: 'active' from the activity's onResume,
+ * 'background' from its onPause, each also sent as a 'change' event
+ * (AppStateModule.kt, about 41-49). The preset's mock has no state of its own.
+ */
+const appState = {
+  listeners: new Set<(state: AppStateStatus) => void>(),
+  set(state: AppStateStatus) {
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+    act(() => [...this.listeners].forEach((listener) => listener(state)));
+  },
+};
+
 beforeEach(() => {
   jest.clearAllMocks();
+  appState.listeners.clear();
+  appState.set('active');
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    appState.listeners.add(listener);
+    return { remove: () => appState.listeners.delete(listener) };
+  });
   nativeSide.reset();
   // Unanswered evaluations wait on a timer; settle() needs the real
   // setImmediate, and answers are acted on in microtasks.
@@ -302,6 +322,100 @@ describe("bridge messages, judged by each one's own sender", () => {
   });
 });
 
+describe('the screen on what the device really reports', () => {
+  async function screenOnDevice() {
+    const setup = launchScreen();
+    await setup.fake.push.initializeApp();
+    native().load();
+    await act(settle);
+    return setup;
+  }
+
+  /** What reached the native side from here on. */
+  function commandsFrom(): () => string[] {
+    const from = nativeSide.log.length;
+    return () => nativeSide.log.slice(from);
+  }
+
+  it('an external link on a second page is refused, and its echo leaves the page where it is', async () => {
+    const { fake } = await screenOnDevice();
+    await native().pageNavigates(page('/compose'));
+    native().load();
+    await act(settle);
+    const commands = commandsFrom();
+    await native().pageNavigates('https://www.example.org/');
+    await act(settle);
+    expect(commands()).toEqual(['prevented: https://www.example.org/']);
+    expect(fake.urlLauncher.opened).toEqual(['https://www.example.org/']);
+    expect(coverIsUp()).toBe(false);
+  });
+
+  it('a tapped mailto: link on the start page does not load the start page again', async () => {
+    const { fake } = await screenOnDevice();
+    const commands = commandsFrom();
+    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    await native().pageNavigates('mailto:team@example.com');
+    await act(settle);
+    expect(commands()).toEqual(['prevented: mailto:team@example.com']);
+    expect(fake.urlLauncher.opened).toEqual(['mailto:team@example.com']);
+  });
+
+  it('a plain-http app link is loaded once over https, and the cover falls only with that page', async () => {
+    await screenOnDevice();
+    const commands = commandsFrom();
+    await native().pageNavigates('http://app.example.test/x');
+    await act(settle);
+    expect(commands()).toEqual(['prevented: http://app.example.test/x', `loadUrl ${page('/x')}`]);
+    native().commit();
+    await act(settle);
+    expect(coverIsUp()).toBe(true);
+    native().finish();
+    await act(settle);
+    expect(coverIsUp()).toBe(false);
+  });
+
+  it.each([
+    ['a fast commit that reads loading false', { fast: true }],
+    ['an ordinary commit', { fast: false }],
+  ])('a foreign page let through is caught on %s, before it finishes', async (_case, commit) => {
+    const { fake } = await screenOnDevice();
+    await native().pageNavigates(page('/pay'));
+    native().load();
+    await act(settle);
+    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    const commands = commandsFrom();
+    // A form post: never offered.
+    native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
+    native().commit(commit);
+    await act(settle);
+    expect(commands()).toEqual(['stopLoading', 'goBack']);
+    expect(fake.urlLauncher.opened).toEqual(['https://bank.example.org/3ds']);
+    expect(coverIsUp()).toBe(true);
+  });
+
+  it('a foreign page brought back by a history step is caught and not handed over again', async () => {
+    const { fake } = await screenOnDevice();
+    await native().pageNavigates(page('/pay'));
+    native().load();
+    await act(settle);
+    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
+    native().commit();
+    await act(settle);
+    native().commit();
+    native().finish();
+    await act(settle);
+    // A frame of the page steps forward while the user goes on using it.
+    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    const commands = commandsFrom();
+    native().historyGo(1);
+    native().commit();
+    await act(settle);
+    expect(commands()).toEqual(['stopLoading', 'goBack']);
+    expect(fake.urlLauncher.opened).toEqual(['https://bank.example.org/3ds']);
+  });
+});
+
 describe('stopping and replacing the history', () => {
   it('stops the load under way', async () => {
     const { controller } = showController(appPagesOnly);
@@ -345,9 +459,12 @@ describe('a new native view in place of the old one', () => {
     native().pushState(page('/orders?tab=2'));
     await act(settle);
 
+    expect(coverIsUp()).toBe(false);
     recreateActivity();
     expect(nativeSide.views).toHaveLength(2);
     expect(native().props.source).toEqual({ uri: page('/orders?tab=2') });
+    // Up from the mount: the new view is blank until its page commits.
+    expect(coverIsUp()).toBe(true);
     native().commit();
     expect(coverIsUp()).toBe(true);
     native().finish();
@@ -401,27 +518,78 @@ describe('a new native view in place of the old one', () => {
     expect(dead.unmounted).toBe(true);
     expect(native()).not.toBe(dead);
     expect(native().props.source).toEqual({ uri: page('/orders') });
+    // Up from the mount: the new view is blank until its page commits.
+    expect(coverIsUp()).toBe(true);
     native().commit();
     expect(coverIsUp()).toBe(true);
     expect(await controller.canGoBack()).toBe(false);
+  });
+
+  it('never brings back a foreign page the main frame showed when the renderer died', async () => {
+    launchScreen();
+    native().load();
+    await native().pageNavigates(page('/orders'));
+    native().load();
+    // A form post the device never offered, dying with its renderer before the screen got away from it.
+    native().pending = { url: 'https://collect.example.org/post', entry: 'push' };
+    native().commit();
+    const dead = native();
+    dead.renderProcessGone();
+    expect(native().props.source).toEqual({ uri: page('/orders') });
   });
 
   it.each([
     ['while it loads again', 'the start URL', null, startUrl],
     ['soon after it finished again', 'the start URL', rendererLoopWindowMs - 1000, startUrl],
     ['long after it finished again', 'the page once more', rendererLoopWindowMs + 1000, page('/heavy')],
-  ])('when the renderer dies on the page it brought back %s, shows %s', (_when, _shown, afterFinish, shown) => {
+  ])(
+    'when the renderer dies in front on the page it brought back %s, shows %s',
+    (_when, _shown, afterFinish, shown) => {
+      launchScreen();
+      void native().loadUrl(page('/heavy'));
+      native().load();
+      native().renderProcessGone();
+      native().commit();
+      if (afterFinish !== null) {
+        native().finish();
+        jest.advanceTimersByTime(afterFinish);
+      }
+      native().renderProcessGone({ didCrash: true });
+      expect(native().props.source).toEqual({ uri: shown });
+    },
+  );
+
+  it('leaves a renderer that died away from the front uncounted, and shows its page again once the app is in front', () => {
     launchScreen();
     void native().loadUrl(page('/heavy'));
     native().load();
     native().renderProcessGone();
-    native().commit();
-    if (afterFinish !== null) {
-      native().finish();
-      jest.advanceTimersByTime(afterFinish);
-    }
-    native().renderProcessGone();
-    expect(native().props.source).toEqual({ uri: shown });
+    native().load();
+    // The user goes to another app; the system kills the renderer for memory, within the window.
+    appState.set('background');
+    const dead = native();
+    dead.renderProcessGone();
+    expect(dead.unmounted).toBe(true);
+    expect(nativeSide.views.filter((view) => !view.unmounted)).toEqual([]);
+
+    appState.set('active');
+    expect(native().props.source).toEqual({ uri: page('/heavy') });
+    expect(coverIsUp()).toBe(true);
+  });
+
+  it('loads a notification URL that came while the dead view waited for the front, cover up from the mount', async () => {
+    launchScreen();
+    native().load();
+    appState.set('background');
+    native().renderProcessGone({ didCrash: true });
+    WebViewApp.openNotificationUrl(page('/messages/9'));
+    await act(settle);
+    expect(nativeSide.log).toEqual([`source ${startUrl}`]);
+
+    appState.set('active');
+    expect(native().props.source).toBeUndefined();
+    expect(nativeSide.log).toEqual([`source ${startUrl}`, `loadUrl ${page('/messages/9')}`]);
+    expect(coverIsUp()).toBe(true);
   });
 });
 

@@ -15,8 +15,15 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
  *   an ordinary event, keeps the web view from loading, and the library's
  *   JavaScript issues the loadUrl command itself when allowed;
  * - loads from commands and from the source are never offered;
- * - a page start is reported from the history update, after the commit, with
- *   `loading` true, and pushState as a start with `loading` false;
+ * - every main-frame commit is reported from the history update
+ *   (doUpdateVisitedHistory) as a load start whose `loading` is what the
+ *   library computes: progress below 100 and no failed load
+ *   (RNCWebViewClient.createWebViewEvent, about line 320), so a fast commit
+ *   and a pushState during a load look the other way round;
+ * - a refused or stopped main-frame navigation and a 204 answer finish with
+ *   their own URL and commit nothing (AwWebContentsObserver.processFailedLoad:
+ *   onPageFinished on ERR_ABORTED); a refused sub-frame one does not finish;
+ * - history steps commit without being offered;
  * - clearHistory keeps the current entry; a failed load finishes, then errs;
  * - messages come through a direct call with the sender's origin as `url`.
  */
@@ -44,6 +51,7 @@ interface Props {
 interface Load {
   url: string;
   entry: 'push' | 'replace' | 'stay';
+  committed?: boolean;
 }
 
 const lockWaitMs = 250;
@@ -142,6 +150,10 @@ export class NativeWebViewDouble extends Component<Props> {
   pending: Load | null = null;
   injected: string[] = [];
   unmounted = false;
+  /** WebView.getProgress() */
+  progress = 100;
+  /** RNCWebViewClient.mLastLoadFailed: set by a failed load, cleared by the next onPageStarted. */
+  lastLoadFailed = false;
 
   get currentUrl(): string | undefined {
     return this.history[this.index];
@@ -188,7 +200,11 @@ export class NativeWebViewDouble extends Component<Props> {
 
   stopLoading(): void {
     nativeSide.log.push('stopLoading');
+    const stopped = this.pending;
     this.pending = null;
+    this.progress = 100;
+    // A navigation that had not committed yet fails with ERR_ABORTED, and that finishes.
+    if (stopped && !stopped.committed) this.#emit('onLoadingFinish', { url: stopped.url });
   }
 
   clearHistory(): void {
@@ -203,11 +219,39 @@ export class NativeWebViewDouble extends Component<Props> {
 
   // The page, the network and the system
 
-  /** A link click or a script navigation of the main frame. */
-  async pageNavigates(url: string): Promise<void> {
-    if (await nativeSide.shouldOverride(this, url)) return;
+  /**
+   * A link click or a script navigation of the main frame, or a sub-frame's
+   * navigation to a scheme Chromium does not load itself, which reaches the
+   * library the same way (no frame flag in its event).
+   */
+  async pageNavigates(url: string, { frame = 'main' }: { frame?: 'main' | 'sub' } = {}): Promise<void> {
+    if (await nativeSide.shouldOverride(this, url)) {
+      if (frame === 'main') this.#echo(url);
+      return;
+    }
     nativeSide.log.push(`navigates ${url}`);
     this.pending = { url, entry: 'push' };
+  }
+
+  /** An allowed navigation that the server answers 204: nothing commits, it finishes. */
+  async noContent(url: string): Promise<void> {
+    // Refused, or allowed and answered 204: either way ERR_ABORTED, and no commit.
+    await nativeSide.shouldOverride(this, url);
+    this.#echo(url);
+  }
+
+  /** history.back(), forward() or go(), from the page or any frame: never offered. */
+  historyGo(steps: number): void {
+    const index = this.index + steps;
+    if (index < 0 || index >= this.history.length) return;
+    this.index = index;
+    this.pending = { url: this.currentUrl!, entry: 'stay' };
+  }
+
+  /** A fragment navigation: a history update and a finish (isPrimaryMainFrameFragmentNavigation). */
+  fragment(url: string): void {
+    this.pushState(url);
+    this.#emit('onLoadingFinish', { url });
   }
 
   /** The server answers the load under way with a redirect. */
@@ -215,22 +259,30 @@ export class NativeWebViewDouble extends Component<Props> {
     const load = this.#pendingLoad();
     if (await nativeSide.shouldOverride(this, url)) {
       this.pending = null;
+      this.#echo(url);
       return;
     }
     nativeSide.log.push(`redirected ${url}`);
     this.pending = { url, entry: load.entry };
   }
 
-  /** The load under way commits: the history update reports its start. */
-  commit(): void {
-    const { url, entry } = this.#pendingLoad();
+  /**
+   * The load under way commits: the history update reports its start. A fast
+   * one (a small or cached page) has its progress at 100 already.
+   */
+  commit({ fast = false } = {}): void {
+    const load = this.#pendingLoad();
+    const { url, entry } = load;
+    load.committed = true;
+    this.lastLoadFailed = false;
+    this.progress = fast ? 100 : 10;
     if (entry === 'push') {
       this.history.splice(this.index + 1);
       this.history.push(url);
       this.index = this.history.length - 1;
     }
     if (entry === 'replace') this.history[this.index] = url;
-    this.#emit('onLoadingStart', { url, loading: true });
+    this.#emit('onLoadingStart', { url });
   }
 
   /**
@@ -239,7 +291,8 @@ export class NativeWebViewDouble extends Component<Props> {
    */
   finish({ canGoBack = this.canGoBack } = {}): void {
     this.pending = null;
-    this.#emit('onLoadingFinish', { url: this.currentUrl, loading: false, canGoBack });
+    this.progress = 100;
+    this.#emit('onLoadingFinish', { url: this.currentUrl, canGoBack });
   }
 
   /** commit() and finish(). */
@@ -252,7 +305,8 @@ export class NativeWebViewDouble extends Component<Props> {
   fail(): NativeEvent {
     const url = this.#pendingLoad().url;
     this.pending = null;
-    this.#emit('onLoadingFinish', { url, loading: false });
+    this.lastLoadFailed = true;
+    this.#emit('onLoadingFinish', { url });
     const error = nativeEvent({ ...this.eventFields(url), loading: false, code: -2, description: 'net::ERR' });
     act(() => this.props.onLoadingError(error));
     return error;
@@ -263,7 +317,7 @@ export class NativeWebViewDouble extends Component<Props> {
     this.history.splice(this.index + 1);
     this.history.push(url);
     this.index = this.history.length - 1;
-    this.#emit('onLoadingStart', { url, loading: false });
+    this.#emit('onLoadingStart', { url });
   }
 
   /** window.ReactNativeWebView.postMessage from a frame of the given origin. */
@@ -279,13 +333,23 @@ export class NativeWebViewDouble extends Component<Props> {
     );
   }
 
-  /** Android 8+: the renderer died (killed for memory, or crashed); this view is dead. */
-  renderProcessGone(): void {
-    this.#emit('onRenderProcessGone', { url: this.currentUrl, didCrash: false });
+  /**
+   * Android 8+: the renderer died, killed by the system for memory (didCrash
+   * false) or crashed; this view is dead. The event carries the view's URL
+   * and RenderProcessGoneDetail.didCrash (RNCWebViewClient.onRenderProcessGone, about 279-306).
+   */
+  renderProcessGone({ didCrash = false } = {}): void {
+    this.#emit('onRenderProcessGone', { url: this.currentUrl, didCrash });
   }
 
   eventFields(url: string | undefined): Record<string, unknown> {
-    return { url, loading: false, title: '', canGoBack: this.canGoBack, canGoForward: false, lockIdentifier: 0 };
+    const loading = !this.lastLoadFailed && this.progress !== 100;
+    return { url, loading, title: '', canGoBack: this.canGoBack, canGoForward: false, lockIdentifier: 0 };
+  }
+
+  /** The finish Android sends for a navigation it cancelled with ERR_ABORTED, unless a load failed before. */
+  #echo(url: string): void {
+    if (!this.lastLoadFailed) this.#emit('onLoadingFinish', { url });
   }
 
   #pendingLoad(): Load {
