@@ -198,6 +198,19 @@ describe('the navigations offered to the app', () => {
     expect(heard.asked).toEqual([]);
   });
 
+  it('reports a cross-site frame’s history step as a commit, never offered', async () => {
+    // AwContentBrowserClient::ShouldOverrideUrlLoading takes back/forward transitions as the application's own.
+    const { view, heard } = await openView();
+    await show(view, heard, `${app}/home`);
+    await show(view, heard, `${app}/frames`);
+    const frame = view.page.frames().find((candidate) => candidate.url() === `${other}/frame`)!;
+    const started = heard.started.length;
+    await frame.evaluate('history.back()');
+    await until(() => heard.finished.at(-1) === `${app}/home`, 'the page before');
+    expect(heard.started.slice(started)).toEqual([`${app}/home`]);
+    expect(heard.asked).toEqual([]);
+  });
+
   it.each([
     ['the page', '/forms', (view: ChromiumWebView) => view.page.click('#blank-foreign'), '/new-window', '#kept'],
     [
