@@ -250,8 +250,9 @@ export class ChromiumWebView {
     if (this.#underWay.size > 16) this.#underWay.delete(this.#underWay.keys().next().value!);
   }
 
+  /** The newest first: an older one to the same URL has ended unheard. */
   #underWayTo(url: string): string | null {
-    for (const [loaderId, reached] of this.#underWay) {
+    for (const [loaderId, reached] of [...this.#underWay].reverse()) {
       if (withoutFragment(reached) === withoutFragment(url)) return loaderId;
     }
     return null;
