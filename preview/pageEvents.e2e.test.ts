@@ -158,6 +158,8 @@ describe('loads that end without a load event', () => {
       'mailto:team@example.com',
     ],
   ])('drop the cover and read the token of a page that %s', async (_case, path, handedOver) => {
+    // A tap just before (on the page's header): mailto: opens another app only within a user activation of a touch.
+    await preview.post('click', { x: 2, y: 2 });
     const before = await preview.state();
     await preview.post('evaluate', { script: `location.href = '${path}'` });
     const url = `${app}${path}`;
