@@ -133,6 +133,8 @@ describe('about: and blob: navigations the app refuses', () => {
     ['blob:', `location.href = URL.createObjectURL(new Blob(['<p>inside?</p>'], { type: 'text/html' }))`],
   ])('%s never stays, and nothing is handed over', async (scheme, script) => {
     const before = await showAppPage('/about');
+    // The user touches the page first: a page left after an act of the user is returned to, once.
+    await preview.post('click', { selector: 'h1' });
     await preview.post('evaluate', { script });
     const outside = (s: PreviewState) => startedSince(s, before).filter((url) => !url.startsWith(app));
     // Nothing tells that a stop worked: the page is given the time it would take to start.
@@ -158,6 +160,8 @@ describe('an answer that comes after the device’s window', () => {
   afterAll(() => late?.stop());
 
   it('lets the other site start, and the app’s check of what started sends it away, handed over once', async () => {
+    // The user touches the page first: a page left after an act of the user is returned to, once.
+    await late.post('click', { selector: 'h1' });
     const before = await late.state();
     await late.post('evaluate', { script: `location.href = '${other}/taken-over'` });
     const after = await late.waitFor(

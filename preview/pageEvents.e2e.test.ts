@@ -158,6 +158,8 @@ describe('loads that end without a load event', () => {
       'mailto:team@example.com',
     ],
   ])('drop the cover and read the token of a page that %s', async (_case, path, handedOver) => {
+    // A tap just before (on the page's header): mailto: opens another app only within a user activation of a touch.
+    await preview.post('click', { x: 2, y: 2 });
     const before = await preview.state();
     await preview.post('evaluate', { script: `location.href = '${path}'` });
     const url = `${app}${path}`;
@@ -175,13 +177,18 @@ describe('loads that end without a load event', () => {
 });
 
 describe('the page’s URL', () => {
-  it('follows pushState and fragments, and the app hears nothing of them', async () => {
+  it('follows pushState and fragments, with no page start, and a finish for the fragment as Android gives', async () => {
+    // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts onPageFinished for a fragment navigation.
     await preview.post('evaluate', { script: `location.href = '/about'` });
     const before = await preview.waitForPage(`${app}/about`);
     await preview.post('evaluate', { script: `history.pushState({}, '', '/about/more')` });
     await preview.waitFor((s) => s.url === `${app}/about/more`, 'the pushed URL');
     await preview.post('evaluate', { script: `location.hash = 'part'` });
-    const after = await preview.waitFor((s) => s.url === `${app}/about/more#part`, 'the fragment');
-    expect(since(after.pageEvents, before.pageEvents)).toEqual([]);
+    const after = await preview.waitFor(
+      (s) => s.url === `${app}/about/more#part` && since(s.pageEvents, before.pageEvents).length > 0,
+      'the fragment',
+    );
+    const events = since(after.pageEvents, before.pageEvents).map(({ event, url }) => ({ event, url }));
+    expect(events).toEqual([{ event: 'finished', url: `${app}/about/more#part` }]);
   });
 });

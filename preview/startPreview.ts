@@ -40,6 +40,8 @@ interface Network {
   caPems: string[];
   chromium: ChromiumNetwork;
   backendRequests: RecentList<BackendRequest>;
+  /** Only where Chromium reaches a team's servers through the relay. */
+  refusesConnection?: (url: string) => Promise<boolean>;
 }
 
 function backendRequest(recorded: RecordedRequest): BackendRequest {
@@ -109,6 +111,7 @@ async function teamNetwork(external: NonNullable<PreviewOptions['external']>, te
     caPems,
     chromium: { hostMap: viaRelay, spkiList: [ca.spkiSha256Base64] },
     backendRequests: new RecentList<BackendRequest>(),
+    refusesConnection: (url) => relay.refusesConnection(url),
   };
 }
 
@@ -137,7 +140,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     loadBrowserLibrary(),
   ]);
   teardown.check();
-  const { appHost, backendHost, hostMap, caPems, backendRequests } = network;
+  const { appHost, backendHost, hostMap, caPems, backendRequests, refusesConnection } = network;
   const pushToken = `preview-${randomBytes(12).toString('hex')}`;
   // Binding the app's platform takes a while too (its HTTP client's roots): beside Chromium's launch.
   void loadedContext.start({ pushToken, caPems, hostMap }).catch(() => {});
@@ -156,6 +159,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     openExternal: options.openExternal,
     appLinkFilter: appLinkFilter(appHost, readPathPrefixes(process.env)),
     backendRequests,
+    refusesConnection,
   });
   teardown.add(preview, (made) => made.close());
   teardown.onClose(removeUploads);

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import type { NavigationDecision } from '../../src/platform';
+import type { NavigationDecision, WebResourceError } from '../../src/platform';
 import { sampleHosts, startSampleSites, type SampleSites } from '../sample';
 import { createLocalCa } from '../tls';
 import { launchChromium } from './chromium';
@@ -30,27 +30,48 @@ beforeEach(async () => {
   context = await browser.newContext();
 });
 
-afterEach(() => context.close());
+// A view's gate intercepts in the whole browser: left open, it would go on deciding the next test's pages.
+const opened: ChromiumWebView[] = [];
 
-/** The app's side as the view sees it: it answers by the host alone and records what it heard. */
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((view) => view.close()));
+  await context.close();
+});
+
+type HeardEvent = ['asked' | 'started' | 'updated' | 'finished' | 'error', string];
+
+const isAppHost = (url: string) => /^https:\/\/([a-z.]+\.)?app\.example\.com\//.test(url);
+
+/** The app's side as the view sees it: it answers by the host alone and records what it heard, in order. */
 class Heard implements WebViewEvents {
   readonly asked: string[] = [];
   readonly started: string[] = [];
   readonly finished: string[] = [];
+  readonly events: HeardEvent[] = [];
+  /** Set to hold the answers back, as a slow app would. */
+  answer: (url: string) => Promise<NavigationDecision> = (url) =>
+    Promise.resolve(isAppHost(url) ? 'navigate' : 'prevent');
 
   navigationRequest(url: string): Promise<NavigationDecision> {
     this.asked.push(url);
-    return Promise.resolve(url.startsWith(`${app}/`) ? 'navigate' : 'prevent');
+    this.events.push(['asked', url]);
+    return this.answer(url);
   }
   pageStarted(url: string): void {
     this.started.push(url);
+    this.events.push(['started', url]);
   }
-  historyUpdated(): void {}
+  historyUpdated(url: string): void {
+    this.events.push(['updated', url]);
+  }
   pageFinished(url: string): void {
     this.finished.push(url);
+    this.events.push(['finished', url]);
   }
   tokenChanged(): void {}
-  resourceError(): void {}
+  resourceError(error: WebResourceError): void {
+    if (error.isForMainFrame) this.events.push(['error', `${error.url} ${error.description}`]);
+  }
   fileChooser(): Promise<string[]> {
     return Promise.resolve([]);
   }
@@ -66,6 +87,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 async function openView(options: WebViewOptions = {}): Promise<{ view: ChromiumWebView; heard: Heard }> {
   const view = await ChromiumWebView.open(context, { width: 412, height: 875 }, options);
+  opened.push(view);
   const heard = new Heard();
   view.setEvents(heard);
   return { view, heard };
@@ -176,6 +198,19 @@ describe('the navigations offered to the app', () => {
     expect(heard.asked).toEqual([]);
   });
 
+  it('reports a cross-site frame’s history step as a commit, never offered', async () => {
+    // AwContentBrowserClient::ShouldOverrideUrlLoading takes back/forward transitions as the application's own.
+    const { view, heard } = await openView();
+    await show(view, heard, `${app}/home`);
+    await show(view, heard, `${app}/frames`);
+    const frame = view.page.frames().find((candidate) => candidate.url() === `${other}/frame`)!;
+    const started = heard.started.length;
+    await frame.evaluate('history.back()');
+    await until(() => heard.finished.at(-1) === `${app}/home`, 'the page before');
+    expect(heard.started.slice(started)).toEqual([`${app}/home`]);
+    expect(heard.asked).toEqual([]);
+  });
+
   it.each([
     ['the page', '/forms', (view: ChromiumWebView) => view.page.click('#blank-foreign'), '/new-window', '#kept'],
     [
@@ -278,15 +313,162 @@ describe('page events', () => {
     expect(heard.finished.filter((url) => url === `${app}${path}`)).toHaveLength(1);
   });
 
-  it('follows pushState and fragments in its URL without telling the app', async () => {
+  it('reports pushState as a history update, and a fragment move as one with a finish, as Android does', async () => {
+    // AwWebContentsObserver.java, didFinishNavigationInPrimaryMainFrame (about line 290): doUpdateVisitedHistory for
+    // every commit, and onPageFinished after it only for a fragment navigation.
     const { view, heard } = await openView();
     await show(view, heard, `${app}/home`);
-    const heardBefore = [heard.started.length, heard.finished.length];
+    const before = heard.events.length;
     await inPage(view, `history.pushState({}, '', '/pushed')`);
     await until(() => view.url === `${app}/pushed`, 'the pushed URL');
     await inPage(view, `location.hash = 'part'`);
-    await until(() => view.url === `${app}/pushed#part`, 'the fragment');
-    expect([heard.started.length, heard.finished.length]).toEqual(heardBefore);
+    await until(() => heard.events.length - before >= 3, 'the fragment');
+    expect(heard.events.slice(before)).toEqual([
+      ['updated', `${app}/pushed`],
+      ['updated', `${app}/pushed#part`],
+      ['finished', `${app}/pushed#part`],
+    ]);
+  });
+});
+
+describe('what the device reports of a navigation that commits nothing', () => {
+  // AwWebContentsObserver.java, processFailedLoad (about line 215): a main-frame navigation that ends with
+  // ERR_ABORTED (refused by shouldOverrideUrlLoading, stopped, answered 204; AwContentsClientBridge.onReceivedError
+  // lists them) posts onPageFinished(failingUrl), "for backwards compatibility with the classic webview", and
+  // react-native-webview passes that URL on (RNCWebViewClient.onPageFinished -> emitFinishEvent(webView, url)).
+  it.each<[string, string, (view: ChromiumWebView, heard: Heard) => Promise<unknown>, HeardEvent[]]>([
+    [
+      'a refused link',
+      '/home',
+      (view) => view.page.click('#link-other'),
+      [
+        ['asked', `${other}/`],
+        ['finished', `${other}/`],
+      ],
+    ],
+    [
+      'a refused redirect of the shell’s own load, with the URL it reached',
+      '/home',
+      (view) => view.load(`${app}/elsewhere`),
+      [
+        ['asked', `${other}/taken-over`],
+        ['finished', `${other}/taken-over`],
+      ],
+    ],
+    [
+      'a refused mailto: link, once the app has answered',
+      '/home',
+      (view, heard) => {
+        heard.answer = () => new Promise((resolve) => setTimeout(() => resolve('prevent'), 300));
+        return view.page.click('#link-mail');
+      },
+      [
+        ['asked', 'mailto:team@example.com'],
+        ['finished', 'mailto:team@example.com'],
+      ],
+    ],
+    [
+      'a navigation stopped before it committed',
+      '/home',
+      async (view, heard) => {
+        heard.answer = () => new Promise(() => {});
+        await inPage(view, `location.href = '/about'`);
+        await until(() => heard.asked.length > 0, 'the question');
+        await view.stopLoading();
+      },
+      [
+        ['asked', `${app}/about`],
+        ['finished', `${app}/about`],
+      ],
+    ],
+    [
+      'a navigation the page stops itself before it committed',
+      '/home',
+      async (view, heard) => {
+        heard.answer = () => new Promise(() => {});
+        // From the page itself: an evaluation does not run while a navigation waits for the app.
+        await inPage(view, `location.href = '/about'; setTimeout(() => window.stop(), 300)`);
+      },
+      [
+        ['asked', `${app}/about`],
+        ['finished', `${app}/about`],
+      ],
+    ],
+    [
+      'a navigation answered 204',
+      '/home',
+      (view) => inPage(view, `location.href = '/no-content'`),
+      [
+        ['asked', `${app}/no-content`],
+        ['finished', `${app}/no-content`],
+      ],
+    ],
+  ])('finishes %s with its own URL and no start', async (_case, from, act, heardAfter) => {
+    const { view, heard } = await openView();
+    await show(view, heard, `${app}${from}`);
+    const before = heard.events.length;
+    await act(view, heard);
+    await until(() => heard.events.length - before >= heardAfter.length, 'the events');
+    // A load of its own afterwards: nothing more came of the navigation by the time it finishes.
+    heard.answer = (url) => Promise.resolve(isAppHost(url) ? 'navigate' : 'prevent');
+    await show(view, heard, `${app}/images`);
+    expect(heard.events.slice(before, before + heardAfter.length + 1)).toEqual([
+      ...heardAfter,
+      ['started', `${app}/images`],
+    ]);
+  });
+
+  it('offers a cross-site frame’s tel: to the app and finishes nothing for it', async () => {
+    // Android offers a sub-frame's navigation only for schemes other than http(s) and about:, and without a frame
+    // flag (RNCWebViewClient.shouldOverrideUrlLoading drops request.isForMainFrame); a sub-frame is no primary main
+    // frame, so nothing finishes (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
+    const { view, heard } = await openView();
+    await show(view, heard, `${app}/frame-dials`);
+    await until(() => heard.asked.includes('tel:+15555550102'), 'the frame’s own tel:');
+    await show(view, heard, `${app}/images`);
+    expect(heard.asked).toEqual(['tel:+15555550102']);
+    expect(heard.finished.filter((url) => !url.startsWith(app))).toEqual([]);
+  });
+});
+
+describe('a failed load of the main frame', () => {
+  // RNCWebViewClient.onReceivedError: "JS side expect to get a finish event first, and then get an error event";
+  // the error page's commit is a history update (doUpdateVisitedHistory), and its own finish is dropped while
+  // mLastLoadFailed holds. An HTTP error without a body is no error there: AwWebContentsObserver.processFailedLoad
+  // gives its error page (ERR_HTTP_RESPONSE_CODE_FAILURE) a start and a finish, as any page.
+  it.each<[string, string, WebViewOptions, HeardEvent[]]>([
+    [
+      'a server that refuses connections (through the relay)',
+      `${app}/about`,
+      { refusesConnection: (url) => Promise.resolve(url === `${app}/about`) },
+      [
+        ['asked', `${app}/about`],
+        ['finished', `${app}/about`],
+        ['error', `${app}/about net::ERR_CONNECTION_REFUSED`],
+        ['updated', `${app}/about`],
+      ],
+    ],
+    [
+      'an HTTP error without a body',
+      `${app}/empty-error`,
+      {},
+      [
+        ['asked', `${app}/empty-error`],
+        ['started', `${app}/empty-error`],
+        ['finished', `${app}/empty-error`],
+      ],
+    ],
+  ])('%s: reported as the device reports it', async (_case, url, options, heardAfter) => {
+    const { view, heard } = await openView(options);
+    await show(view, heard, `${app}/home`);
+    const before = heard.events.length;
+    await inPage(view, `location.href = '${url}'`);
+    await until(() => heard.events.length - before >= heardAfter.length, 'the events');
+    await show(view, heard, `${app}/images`);
+    expect(heard.events.slice(before, before + heardAfter.length + 1)).toEqual([
+      ...heardAfter,
+      ['started', `${app}/images`],
+    ]);
   });
 });
 

@@ -59,11 +59,31 @@ function urlOf(frame: CommittedFrame): string {
   return frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
 }
 
+// Chromium's codes for a navigation that ended without a page of its own, and for an HTTP error answered with no body.
+const ABORTED = 'net::ERR_ABORTED';
+const HTTP_ERROR_PAGE = 'net::ERR_HTTP_RESPONSE_CODE_FAILURE';
+// Chromium loads these in a frame itself; Android offers a frame's navigation to any other scheme.
+const LOADED_IN_FRAMES = /^(https?|about):/i;
+// Same-document moves are no navigation of a new document.
+const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
+
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
 /**
  * Android's web view over one Chromium page: the navigations the device
  * offers wait for the app's answer (see NavigationGate), and the page events
- * come as the device reports them: a start at each commit, one finish per
- * document, main-frame errors.
+ * come as the device reports them (Chromium's android_webview
+ * AwWebContentsObserver.java, didFinishNavigationInPrimaryMainFrame and
+ * processFailedLoad; react-native-webview's RNCWebViewClient.java):
+ * - a start at each commit of a new document, a history update at every
+ *   other one;
+ * - one finish per document, and one for a fragment move;
+ * - a finish with its own URL for a main-frame navigation that ended without
+ *   a commit (refused, stopped, superseded, answered 204: ERR_ABORTED);
+ * - for a failed main-frame load a finish and then the error, and its error
+ *   page as a history update that never finishes (the library's
+ *   mLastLoadFailed); an HTTP error without a body (its error page) starts and
+ *   finishes like any page.
  */
 export class ChromiumWebView {
   #pendingDecisions = 0;
@@ -78,6 +98,10 @@ export class ChromiumWebView {
   #events: WebViewEvents | null = null;
   #hasFileChooser = false;
   #gate: NavigationGate | null = null;
+  /** Main-frame navigations of a new document that have not committed, by loader id, with the URL they reached. */
+  readonly #underWay = new Map<string, string>();
+  /** Loaders whose load failed: their error page commits next. */
+  readonly #failed = new Set<string>();
 
   private constructor(
     readonly page: Page,
@@ -127,6 +151,13 @@ export class ChromiumWebView {
       ask: (url) => this.#ask(url),
       load: (url) => this.load(url),
       stopLoading: () => this.cdp.send('Page.stopLoading').then(() => undefined),
+      reached: (loaderId, url) => {
+        if (this.#underWay.has(loaderId)) this.#underWay.set(loaderId, url);
+      },
+      refusedWithoutRequest: (url, loaderId) => {
+        if (loaderId === null) this.#events?.pageFinished(url);
+        else this.#endedWithoutCommit(loaderId);
+      },
     };
   }
 
@@ -137,17 +168,22 @@ export class ChromiumWebView {
       if (isMain(event.frameId)) this.#gate?.requested(event);
     });
     cdp.on('Page.frameStartedNavigating', (event) => {
-      if (isMain(event.frameId)) this.#gate?.started(event);
+      if (!isMain(event.frameId)) return;
+      if (!SAME_DOCUMENT.has(event.navigationType)) this.#navigationStarted(event.loaderId, event.url);
+      this.#gate?.started(event);
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (isMain(frame.id)) this.#committed(frame);
+      if (!isMain(frame.id)) return;
+      this.#underWay.delete(frame.loaderId);
+      this.#committed(frame, this.#failed.delete(frame.loaderId));
     });
-    // pushState and fragments: the device reports them as history updates.
+    // pushState and fragments: the device reports them as history updates, and finishes a fragment move.
     cdp.on('Page.navigatedWithinDocument', (event) => {
       if (!isMain(event.frameId) || !this.#document) return;
       this.#document.url = event.url;
       this.#historyChanges += 1;
       this.#events?.historyUpdated(event.url);
+      if (event.navigationType === 'fragment') this.#events?.pageFinished(event.url);
     });
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
@@ -166,9 +202,14 @@ export class ChromiumWebView {
     });
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-      if (errorText === 'net::ERR_ABORTED') return;
-      const isForMainFrame = request.isNavigationRequest() && request.frame() === page.mainFrame();
-      this.#events?.resourceError({ isForMainFrame, description: errorText, url: request.url() });
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        this.#mainFrameFailed(request.url(), errorText);
+      } else if (errorText !== ABORTED) {
+        this.#events?.resourceError({ isForMainFrame: false, description: errorText, url: request.url() });
+      }
+    });
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) this.#frameNavigates(request.url());
     });
     // A window that opened without a request (about:blank) never reaches the gate.
     page.context().on('page', (other) => {
@@ -183,8 +224,17 @@ export class ChromiumWebView {
     await cdp.send('Runtime.enable');
   }
 
-  #committed(frame: CommittedFrame): void {
-    const document: PageDocument = { loaderId: frame.loaderId, url: urlOf(frame), contextId: null, finished: false };
+  /**
+   * An error page is a commit that the device reports as a history update
+   * only, after the failed load's finish and error, and never finishes.
+   */
+  #committed(frame: CommittedFrame, isErrorPage: boolean): void {
+    const document: PageDocument = {
+      loaderId: frame.loaderId,
+      url: urlOf(frame),
+      contextId: null,
+      finished: isErrorPage,
+    };
     this.#document = document;
     this.#historyChanges += 1;
     const replaces = this.#gate?.takeReplacesHistory(frame.loaderId) ?? false;
@@ -193,7 +243,53 @@ export class ChromiumWebView {
       this.#historyReset = true;
       this.#historyResets = this.#historyResets.then(() => this.#dropEarlierEntries(document)).catch(() => {});
     }
-    this.#events?.pageStarted(document.url);
+    if (isErrorPage) this.#events?.historyUpdated(document.url);
+    else this.#events?.pageStarted(document.url);
+  }
+
+  #navigationStarted(loaderId: string, url: string): void {
+    this.#underWay.set(loaderId, url);
+    // One that ended unheard (an allowed mailto:) is let go after a while.
+    if (this.#underWay.size > 16) this.#underWay.delete(this.#underWay.keys().next().value!);
+  }
+
+  /** The newest first: an older one to the same URL has ended unheard. */
+  #underWayTo(url: string): string | null {
+    for (const [loaderId, reached] of [...this.#underWay].reverse()) {
+      if (withoutFragment(reached) === withoutFragment(url)) return loaderId;
+    }
+    return null;
+  }
+
+  /** The main frame's navigation request failed; a committed document's own request is not its navigation. */
+  #mainFrameFailed(url: string, errorText: string): void {
+    const loaderId = this.#underWayTo(url);
+    if (loaderId === null || errorText === HTTP_ERROR_PAGE) return;
+    if (errorText === ABORTED) {
+      // The gate finishes the ones it decides itself, once the app has answered.
+      if (!this.#gate?.decidesWithoutRequest(loaderId)) this.#endedWithoutCommit(loaderId);
+      return;
+    }
+    const failedUrl = this.#underWay.get(loaderId)!;
+    this.#underWay.delete(loaderId);
+    this.#failed.add(loaderId);
+    // The library's order: "JS side expect to get a finish event first, and then get an error event".
+    this.#events?.pageFinished(failedUrl);
+    this.#events?.resourceError({ isForMainFrame: true, description: errorText, url: failedUrl });
+  }
+
+  /** Android finishes such a navigation for the classic web view's sake (processFailedLoad, ERR_ABORTED). */
+  #endedWithoutCommit(loaderId: string): void {
+    const url = this.#underWay.get(loaderId);
+    if (url === undefined) return;
+    this.#underWay.delete(loaderId);
+    this.#events?.pageFinished(url);
+  }
+
+  /** A frame's navigation to a scheme Chromium does not load in frames is offered, without a frame flag. */
+  #frameNavigates(url: string): void {
+    if (!this.#events || LOADED_IN_FRAMES.test(url) || !SCHEME.test(url)) return;
+    void this.#ask(url);
   }
 
   /** One finish per document, as Android reports it, whichever signal comes first. */

@@ -11,6 +11,13 @@ export interface GatedView {
   /** Issues a navigation the app allowed but that had to be stopped before it was asked. */
   load(url: string): Promise<void>;
   stopLoading(): Promise<void>;
+  /** The URL a main-frame navigation has reached, redirects included. */
+  reached(loaderId: string, url: string): void;
+  /**
+   * The gate refused a navigation that no failing request will end: one
+   * without a request, or a new window's. Android still finishes it.
+   */
+  refusedWithoutRequest(url: string, loaderId: string | null): void;
 }
 
 export interface GateOptions {
@@ -20,6 +27,12 @@ export interface GateOptions {
    * preview waits for every answer.
    */
   decisionWindowMs?: number;
+  /**
+   * Whether the server behind a document's URL refuses connections now. The
+   * preview relays a team's servers, so Chromium would see the relay close
+   * the connection (an empty response) where a phone sees it refused.
+   */
+  refusesConnection?: (url: string) => Promise<boolean>;
 }
 
 /** The parts of the protocol's events that the gate reads. */
@@ -81,6 +94,8 @@ export class NavigationGate {
   /** Loaders of the shell's own loads that replace the history once they commit. */
   readonly #replacingHistory = new Set<string>();
   readonly #popups = new Set<string>();
+  /** Main-frame navigations without a request, by loader id, while the app decides them. */
+  readonly #decidingWithoutRequest = new Set<string>();
 
   private constructor(
     private readonly browser: CDPSession,
@@ -137,8 +152,13 @@ export class NavigationGate {
       const known = reason !== undefined && reason !== 'formSubmissionPost';
       this.#started.set(loaderId, known ? this.#askInWindow(url) : 'ask');
     } else {
-      void this.#offerWithoutRequest(url);
+      void this.#offerWithoutRequest(url, loaderId);
     }
+  }
+
+  /** Whether the gate decides this navigation itself, since no request of its own waits for the app. */
+  decidesWithoutRequest(loaderId: string): boolean {
+    return this.#decidingWithoutRequest.has(loaderId);
   }
 
   async close(): Promise<void> {
@@ -157,7 +177,8 @@ export class NavigationGate {
       await this.#offerWindow(url);
       return;
     }
-    await this.#answer(paused.requestId, await this.#decisionFor(paused, url));
+    if (paused.frameId === this.view.mainFrameId && paused.networkId) this.view.reached(paused.networkId, url);
+    await this.#answer(paused, await this.#decisionFor(paused, url));
   }
 
   #decisionFor(paused: PausedRequest, url: string): Promise<NavigationDecision> {
@@ -184,30 +205,48 @@ export class NavigationGate {
     return windowMs === 0 ? late : Promise.race([answer, late]);
   }
 
-  /** Schemes without a request (mailto:, tel:, about:, blob:) never pause; the committing ones are stopped. */
-  async #offerWithoutRequest(url: string): Promise<void> {
-    // A stop that comes too late (about: commits at once) leaves the page to the app's own check of what started.
-    if (COMMITS_WITHOUT_REQUEST.test(url)) await this.view.stopLoading().catch(() => {});
-    const decision = await this.#askInWindow(url);
-    if (decision === 'navigate' && COMMITS_WITHOUT_REQUEST.test(url)) await this.view.load(url).catch(() => {});
+  /**
+   * Schemes without a request (mailto:, tel:, about:, blob:) never pause; the committing ones are stopped.
+   * Chromium ends the others by itself before the app has answered, so their finish waits for the answer.
+   */
+  async #offerWithoutRequest(url: string, loaderId: string): Promise<void> {
+    this.#decidingWithoutRequest.add(loaderId);
+    try {
+      // A stop that comes too late (about: commits at once) leaves the page to the app's own check of what started.
+      if (COMMITS_WITHOUT_REQUEST.test(url)) await this.view.stopLoading().catch(() => {});
+      const decision = await this.#askInWindow(url);
+      if (decision === 'prevent') this.view.refusedWithoutRequest(url, loaderId);
+      else if (COMMITS_WITHOUT_REQUEST.test(url)) await this.view.load(url).catch(() => {});
+    } finally {
+      this.#decidingWithoutRequest.delete(loaderId);
+    }
   }
 
+  /** With multiple windows off, the device loads a new window in its one view: a refusal finishes there too. */
   async #offerWindow(url: string): Promise<void> {
     if ((await this.#askInWindow(url)) === 'navigate') await this.view.load(url).catch(() => {});
+    else this.view.refusedWithoutRequest(url, null);
   }
 
   async #closeUnfetched(paused: PausedRequest): Promise<void> {
     this.#popups.delete(paused.frameId);
-    await this.#answer(paused.requestId, 'prevent');
+    await this.#answer(paused, 'prevent');
     await this.browser.send('Target.closeTarget', { targetId: paused.frameId }).catch(() => {});
   }
 
-  async #answer(requestId: string, decision: NavigationDecision): Promise<void> {
+  async #answer(paused: PausedRequest, decision: NavigationDecision): Promise<void> {
+    const { requestId } = paused;
     try {
-      if (decision === 'navigate') await this.browser.send('Fetch.continueRequest', { requestId });
-      else await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      if (decision === 'prevent') await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      else if (await this.#refused(paused.request.url)) {
+        await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'ConnectionRefused' });
+      } else await this.browser.send('Fetch.continueRequest', { requestId });
     } catch {
       // The request went away meanwhile (its page was closed or navigated elsewhere).
     }
+  }
+
+  async #refused(url: string): Promise<boolean> {
+    return (await this.options.refusesConnection?.(url).catch(() => false)) ?? false;
   }
 }

@@ -64,6 +64,8 @@ export interface PreviewSetup {
   appLinkFilter: AppLinkFilter;
   /** The backend's recorded requests, when the preview serves the backend itself. */
   backendRequests: RecentList<BackendRequest>;
+  /** Whether a team's server behind a URL refuses connections now; unset for the sample. */
+  refusesConnection?: (url: string) => Promise<boolean>;
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
@@ -406,7 +408,9 @@ export class Preview {
       pageStarted: (url: string) => {
         this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
         void rpc.call('webView.pageStarted', url).catch(() => {});
+        this.#changed();
       },
+      // The URL shown changed without a load (pushState, fragments): the device page shows it too.
       historyUpdated: (url: string) => {
         void rpc.call('webView.historyUpdated', url).catch(() => {});
         this.#changed();
@@ -435,6 +439,7 @@ export class Preview {
       ChromiumWebView.open(context, webViewViewport, {
         decisionWindowMs: decisionWindowMs(process.env),
         appHost: this.setup.appHost,
+        refusesConnection: this.setup.refusesConnection,
       }),
     );
     return app.webView;

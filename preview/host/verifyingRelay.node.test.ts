@@ -68,11 +68,14 @@ afterAll(async () => {
 });
 
 test('a server that is down at start is reached once it is up, its certificate checked on every connection', async () => {
+  // Chromium sees the relay close the connection; the page is failed as refused, as a phone would see it.
+  expect(await relay.refusesConnection('https://APP.dev.test/login')).toBe(true);
   expect(await get(relay, 'app.dev.test')).toBe('failed: ECONNRESET');
   expect(await get(relay, 'app.dev.test')).toBe('failed: ECONNRESET');
   const server = await serve(appPort, team);
   try {
     expect(await get(relay, 'app.dev.test')).toBe('served');
+    expect(await relay.refusesConnection('https://app.dev.test/login')).toBe(false);
   } finally {
     server.close();
   }
@@ -94,4 +97,6 @@ test.each([
   warnings.length = 0;
   expect(await get(relay, name)).toMatch(/^failed: /);
   expect(warnings).toEqual(warning ? [expect.stringMatching(warning)] : []);
+  // Reached, or not relayed at all: neither is a refused connection.
+  expect(await relay.refusesConnection(`https://${name}/`)).toBe(false);
 });

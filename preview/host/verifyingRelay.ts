@@ -1,10 +1,16 @@
-import type { AddressInfo, Socket } from 'node:net';
+import { connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
 import { connect, createServer, rootCertificates, type TLSSocket } from 'node:tls';
 
 export interface VerifyingRelay {
   port: number;
   /** Connects to every server once, so that what is wrong at start is said at start. */
   probe(): void;
+  /**
+   * Whether the server of a relayed URL's host refuses connections now. The
+   * relay can only close Chromium's connection (an empty response), where a
+   * phone would see the connection refused, so the page is failed as refused.
+   */
+  refusesConnection(url: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -28,6 +34,30 @@ export interface RelaySetup {
  * is reached once it is up, and one whose certificate fails is refused on
  * that connection. What goes wrong is said once, and again when it changes.
  */
+const REFUSAL_CHECK_MS = 1000;
+
+/** A bare TCP connection: refused at once when nothing listens on loopback. */
+function isRefused(to: { host: string; port: number }): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connectTcp({ host: to.host, port: to.port });
+    const done = (refused: boolean) => {
+      socket.destroy();
+      resolve(refused);
+    };
+    socket.setTimeout(REFUSAL_CHECK_MS, () => done(false));
+    socket.once('connect', () => done(false));
+    socket.once('error', (error: NodeJS.ErrnoException) => done(error.code === 'ECONNREFUSED'));
+  });
+}
+
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 export function startVerifyingRelay(setup: RelaySetup): Promise<VerifyingRelay> {
   const ca = [...rootCertificates, ...setup.extraCa];
   const problems = new Map<string, string>();
@@ -81,6 +111,11 @@ export function startVerifyingRelay(setup: RelaySetup): Promise<VerifyingRelay> 
       relay.off('error', reject);
       resolve({
         port: (relay.address() as AddressInfo).port,
+        refusesConnection: async (url) => {
+          const name = hostOf(url);
+          const to = name !== null && Object.hasOwn(setup.hostMap, name) ? setup.hostMap[name] : undefined;
+          return to ? isRefused(to) : false;
+        },
         probe: () => {
           for (const name of Object.keys(setup.hostMap)) {
             const server = toServer(name);

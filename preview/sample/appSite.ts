@@ -1,6 +1,7 @@
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
+import { leavingAppPage } from './leavingPages';
 import { pageSite } from './pageSite';
 import { html, json, type Site } from './response';
 import { singlePageSignInPage } from './singlePageSignIn';
@@ -248,5 +249,5 @@ export const appSite: Site = (request) => {
   if (isRead && request.pathname === '/elsewhere') {
     return { status: 302, headers: { Location: `https://${sampleHosts.other}/taken-over` }, body: '' };
   }
-  return pagesSite(request);
+  return leavingAppPage(request) ?? pagesSite(request);
 };

@@ -1,5 +1,6 @@
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
+import { leavingOtherPage } from './leavingPages';
 import { pageSite } from './pageSite';
 import { html, json, methodNotAllowed, type Site, type SiteResponse } from './response';
 
@@ -77,5 +78,5 @@ export const otherSite: Site = (request) => {
   }
   served.push(`${request.method} ${request.pathname}`);
   if (served.length > 200) served.shift();
-  return request.method === 'POST' ? postAnswer(request.pathname) : otherPages(request);
+  return request.method === 'POST' ? postAnswer(request.pathname) : (leavingOtherPage(request) ?? otherPages(request));
 };

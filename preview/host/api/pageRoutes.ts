@@ -71,16 +71,21 @@ function parsedScript(fields: Fields): string {
   return script;
 }
 
+// Clicks and keys are the user's: the app hears of the touch before the page gets the input, as on the device.
 export const pageRoutes: Routes = {
   'POST /api/click': async (fields, { preview }) => {
     const view = await requireView(preview);
     const selector = fields.optionalText('selector');
     if (selector === undefined) {
       if (!fields.has('x') || !fields.has('y')) throw new HttpError(400, 'give selector, or both x and y');
+      await preview.touch();
       await view.page.mouse.click(fields.number('x'), fields.number('y'));
       return { ok: true };
     }
     const element = await locate(view, selector);
+    // Waited for first, so that the touch is as recent as the click.
+    await act(selector, element, () => element.click({ timeout: ACTION_TIMEOUT_MS, trial: true }));
+    await preview.touch();
     await act(selector, element, () => element.click({ timeout: ACTION_TIMEOUT_MS }));
     return { ok: true };
   },
@@ -89,10 +94,12 @@ export const pageRoutes: Routes = {
     const text = fields.text('text');
     const selector = fields.optionalText('selector');
     if (selector === undefined) {
+      await preview.touch();
       await view.page.keyboard.type(text);
       return { ok: true };
     }
     const element = await locate(view, selector);
+    await preview.touch();
     await act(selector, element, () => element.pressSequentially(text, { timeout: ACTION_TIMEOUT_MS }));
     return { ok: true };
   },

@@ -21,6 +21,8 @@ export const screenRoutes: Routes = {
       throw new HttpError(400, 'steps must be a whole number from 1 to 1000');
     }
     if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
+    // A finger on the screen: the app hears of it before the page does.
+    await preview.touch();
     await devicePages.drag({ x, fromY, toY, steps });
     return { ok: true };
   },
