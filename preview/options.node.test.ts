@@ -81,6 +81,28 @@ describe('the command line and the environment', () => {
     expect(error.message).toMatch(message);
   });
 
+  it('takes INSIDE_HOSTS as the build does, checked against the app host it serves', () => {
+    expect(parseOptions([], {}).insideHosts).toEqual([]);
+    expect(parseOptions([], { INSIDE_HOSTS: ' Login.Example.Net, pay.example.org' }).insideHosts).toEqual([
+      'login.example.net',
+      'pay.example.org',
+    ]);
+    // The sample's app host is not the team's: its sub-domain is a host like any other there.
+    expect(parseOptions([], { ...team, INSIDE_HOSTS: 'help.app.example.com' }).insideHosts).toEqual([
+      'help.app.example.com',
+    ]);
+  });
+
+  it.each([
+    ['the sample app host', {}, 'app.example.com', /^INSIDE_HOSTS lists "app\.example\.com", which is the app host/],
+    ['a sub-domain of the team’s app host', team, 'login.a.test', /^INSIDE_HOSTS lists "login\.a\.test"/],
+  ])('stops on INSIDE_HOSTS naming %s, without the usage', (_case, env, value, message) => {
+    const error = catchError(() => parseOptions([], { ...env, INSIDE_HOSTS: value }));
+    expect(error).toBeInstanceOf(UsageError);
+    expect(error.message).toMatch(message);
+    expect(error).toMatchObject({ showUsage: false });
+  });
+
   it('reads a relative EXTRA_CA from the folder the command was run in, which npm gives as INIT_CWD', () => {
     expect(parseOptions([], { ...team, EXTRA_CA: 'dev-ca.pem', INIT_CWD: caDir }).external?.extraCaPem).toBe('PEM');
     const error = catchError(() => parseOptions([], { ...team, EXTRA_CA: 'missing.pem', INIT_CWD: caDir }));

@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { insideHostsProblem, parseInsideHosts } from '../build/insideHosts';
+import { sampleHosts } from './sample/hosts';
+
 export interface PreviewOptions {
   /** Open the device page in the desktop's browser. */
   open: boolean;
@@ -18,6 +21,8 @@ export interface PreviewOptions {
     hostMap: Record<string, { host: string; port: number }>;
     extraCaPem: string | null;
   } | null;
+  /** INSIDE_HOSTS as the build takes it: further hosts whose pages the app's page may load inside. */
+  insideHosts: readonly string[];
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
@@ -50,7 +55,8 @@ export const usage = `Usage: npm start -- [--no-open] [--screenshot=FILE] [--ope
 
 Settings: CHROMIUM_PATH; for a web app of your own APP_HOST, BACKEND_HOST,
 HOST_MAP="app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000" and EXTRA_CA=ca.pem
-(a relative EXTRA_CA is taken from the folder the command was run in).`;
+(a relative EXTRA_CA is taken from the folder the command was run in).
+INSIDE_HOSTS="login.example.net": sign-in and payment hosts whose pages load inside, as in the build.`;
 
 /** A mistake in the command line or the settings: the preview says which and does not start. */
 export class UsageError extends Error {
@@ -124,6 +130,16 @@ function externalOf(env: Record<string, string | undefined>): PreviewOptions['ex
   return { appHost: env.APP_HOST, backendHost: env.BACKEND_HOST, hostMap, extraCaPem: extraCaPem(env) };
 }
 
+/**
+ * Checked as the build checks it, against the app host this preview serves:
+ * the app run here must be the one a build with these settings would make.
+ */
+function insideHostsOf(env: Record<string, string | undefined>, appHost: string): readonly string[] {
+  const problem = insideHostsProblem(env.INSIDE_HOSTS, appHost);
+  if (problem !== null) throw new UsageError(problem, false);
+  return parseInsideHosts(env.INSIDE_HOSTS);
+}
+
 export interface CommandLine extends PreviewOptions {
   /** Print the usage and exit. */
   help: boolean;
@@ -134,6 +150,7 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
   const values = parsedArgs(argv);
   if (values.screenshot === '')
     throw new UsageError('--screenshot: give the file to write, as --screenshot=FILE', true);
+  const external = values.help ? null : externalOf(env);
   return {
     help: values.help === true,
     open: Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) && values['no-open'] !== true,
@@ -141,6 +158,7 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
     screenshot: values.screenshot ? resolve(env.INIT_CWD ?? process.cwd(), values.screenshot) : null,
     openExternal: values['open-external'] === true,
     port: portOf(values.port),
-    external: values.help ? null : externalOf(env),
+    external,
+    insideHosts: values.help ? [] : insideHostsOf(env, external?.appHost ?? sampleHosts.app),
   };
 }
