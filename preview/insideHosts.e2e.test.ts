@@ -70,6 +70,9 @@ describe('with INSIDE_HOSTS naming the sign-in host', () => {
     await preview.waitForPage(signInPage);
     // The sign-in host's own page, with its own token where the app keeps the app's.
     expect(await evaluate(preview, `localStorage.getItem('token')`)).toBe(signInHostToken);
+    // What an app page's bridge would report: a new token without a load, and a route change.
+    await evaluate(preview, `localStorage.setItem('token', 'changed-on-the-sign-in-host'); location.hash = 'changed'`);
+    await preview.waitFor((s) => s.url === `${signInPage}#changed`, 'the sign-in page’s fragment');
 
     await preview.post('click', { selector: `#${ids.signInContinue}` });
     const done = await preview.waitFor(
@@ -83,13 +86,15 @@ describe('with INSIDE_HOSTS naming the sign-in host', () => {
     expect(started(done, before)).toEqual([`${app}/sso`, signInPage, signedInPage]);
     expect(launched(done, before)).toEqual([]);
     expect(registrations(done).map((r) => r.headers['authorization'])).toEqual([`Bearer ${token as string}`]);
-    // The sign-in host's page was never read: the one read that found a token is the signed-in page's.
-    // (/sso's own read may find its page gone, as its post commits the sign-in host's page meanwhile.)
+    // The sign-in host's page was never read, nor asked to be: the one read that found a token is the
+    // signed-in page's, and the one that may be skipped is /sso's own, whose post commits the sign-in
+    // host's page meanwhile.
     const reads = lines(since(done.log, before.log)).filter(
       (l) => l.startsWith('TOKEN READ') || l.startsWith(tokenRead),
     );
     const withToken = reads.filter((l) => l !== noTokenRead && !l.startsWith(tokenReadSkipped));
     expect(withToken).toEqual([`${tokenRead}${(token as string).length}`]);
+    expect(reads.filter((l) => l.startsWith(tokenReadSkipped)).length).toBeLessThanOrEqual(1);
     // It got the app's request, and nothing else of the app: no bearer, no further request.
     expect(await servedBySignInHost(preview)).toEqual([
       { method: 'POST', path: '/saml', fields: ['SAMLRequest'], authorization: false },
