@@ -123,8 +123,6 @@ export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string
 const permissions = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -133,10 +131,20 @@ const permissions = [
 // Added by the template or by libraries, and used by nothing the app does: pictures come
 // from the system photo picker (no camera, no sound), notifications are shown at once and
 // never scheduled across a reboot, and files are written only to the app's own storage.
+// The photo picker needs no permission at all: it hands over only what the user picked,
+// with a grant for those files alone, and the picked files are copied into the app's own
+// cache. So none of the media or storage permissions is declared: Google Play refuses
+// READ_MEDIA_IMAGES and READ_MEDIA_VIDEO to an app that picks images now and then, and
+// READ_EXTERNAL_STORAGE (Android 12 and earlier) would only show a prompt for every file on
+// shared storage. The app still asks for them when a file input opens; undeclared, they are
+// refused at once, without a dialog, and the picker opens all the same.
 const blockedPermissions = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
@@ -173,6 +181,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       './build/plugins/withDataExtractionRules',
+      './build/plugins/withActivityKeepsNewIntent',
       // Listed before expo-notifications, whose manifest step removes the push SDK's default
       // channel entry unless its own option (which must stay unset) writes it.
       './build/plugins/withPushNotificationChannel',

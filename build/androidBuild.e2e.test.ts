@@ -27,13 +27,15 @@ const INTENDED = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.READ_MEDIA_IMAGES',
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
 ];
+// With tools:node="remove", so that no library's manifest brings them back in Gradle's merge.
 const REMOVED = [
   'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -243,6 +245,14 @@ describe('prebuild for Android', () => {
     ]);
     // The library's Gradle script looks for firebase.json beside android/ first.
     expect(configuredNotificationChannelId(path.join(project, 'android', '..'))).toBe(channel);
+  });
+
+  it('has the main activity take each new intent as its own, so a link or a tap dropped at start-up can be read', () => {
+    const activity = read(`app/src/main/java/${SETTINGS.ANDROID_PACKAGE.replaceAll('.', '/')}/MainActivity.kt`);
+    expect(activity).toContain('\nimport android.content.Intent\n');
+    expect(activity).toMatch(
+      /\n {2}override fun onNewIntent\(intent: Intent\) \{\n {4}setIntent\(intent\)\n {4}super\.onNewIntent\(intent\)\n {2}\}\n/,
+    );
   });
 
   it('declares the verified App Link filter for the app host alone, on the single-task activity', () => {

@@ -45,6 +45,10 @@ const post = (path: string, body: unknown) => send(path, { body: JSON.stringify(
 describe('caller mistakes', () => {
   it.each([
     ['a selector that does not parse', 'click', { selector: '#link-about[' }, /selector "#link-about\[" is not valid/],
+    ['a click on a selector naming several elements', 'click', { selector: 'a' }, /selector "a" matches \d+ elements/],
+    ['typing into several elements', 'type', { selector: 'a', text: 'x' }, /selector "a" matches \d+ elements/],
+    ['a script that throws in the page', 'evaluate', { script: 'null.x' }, /^the script threw: TypeError/],
+    ['push data that is not text', 'push', { data: { n: { deep: 1 } } }, /data\.n must be a text/],
     ['a click with neither selector nor place', 'click', { x: 10 }, /give selector, or both x and y/],
     ['a field of the wrong type', 'type', { selector: '#nothing', text: 5 }, /text must be a string/],
     ['a missing field', 'evaluate', {}, /script is missing/],

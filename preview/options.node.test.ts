@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { findChromium, hostResolverRules } from './host/chromium';
 import { parseHostMap, parseOptions, UsageError } from './options';
+import { createLocalCa } from './tls';
 
 describe('HOST_MAP', () => {
   it('maps names to loopback ports', () => {
@@ -32,15 +33,24 @@ describe('HOST_MAP', () => {
 
 describe('the command line and the environment', () => {
   const caDir = mkdtempSync(join(tmpdir(), 'extra-ca-'));
-  writeFileSync(join(caDir, 'dev-ca.pem'), 'PEM');
-  const team = { APP_HOST: 'a.test', BACKEND_HOST: 'b.test', HOST_MAP: 'a.test=127.0.0.1:1' };
+  const caPem = createLocalCa(['a.test']).caCertPem;
+  writeFileSync(join(caDir, 'dev-ca.pem'), caPem);
+  writeFileSync(join(caDir, 'hello.pem'), 'hello\n');
+  const broken = '-----BEGIN CERTIFICATE-----\naGVsbG8=\n-----END CERTIFICATE-----\n';
+  writeFileSync(join(caDir, 'broken.pem'), `${caPem}${broken}`);
+  const team = {
+    APP_HOST: 'a.test',
+    BACKEND_HOST: 'b.test',
+    HOST_MAP: 'a.test=127.0.0.1:1,b.test=127.0.0.1:2',
+    INIT_CWD: caDir,
+  };
 
-  it('uses the sample unless a host map is given, whatever APP_HOST says', () => {
-    expect(parseOptions([], { APP_HOST: 'app.example.test' }).external).toBeNull();
+  it('uses the sample unless the team settings are given', () => {
+    expect(parseOptions([], {}).external).toBeNull();
     expect(parseOptions(['--no-open'], team).external).toEqual({
       appHost: 'a.test',
       backendHost: 'b.test',
-      hostMap: { 'a.test': { host: '127.0.0.1', port: 1 } },
+      hostMap: { 'a.test': { host: '127.0.0.1', port: 1 }, 'b.test': { host: '127.0.0.1', port: 2 } },
       extraCaPem: null,
     });
   });
@@ -75,10 +85,48 @@ describe('the command line and the environment', () => {
     ['a host map without the hosts', { HOST_MAP: 'a.test=127.0.0.1:1' }, /^HOST_MAP goes with APP_HOST/],
     ['a CA without a host map', { EXTRA_CA: '/dev/null' }, /^EXTRA_CA goes with HOST_MAP/],
     ['a host map that is not one', { ...team, HOST_MAP: 'a.test' }, /^HOST_MAP: "a.test"/],
+    [
+      'the hosts without a host map',
+      { APP_HOST: 'a.test', BACKEND_HOST: 'b.test' },
+      /^APP_HOST and BACKEND_HOST go with HOST_MAP/,
+    ],
+    ['APP_HOST alone', { APP_HOST: 'app.example.com' }, /^APP_HOST goes with HOST_MAP.*unset it/],
+    [
+      'a host map without APP_HOST',
+      { ...team, HOST_MAP: 'b.test=127.0.0.1:2' },
+      /^HOST_MAP does not map APP_HOST \(a\.test\)/,
+    ],
+    [
+      'a host map without BACKEND_HOST',
+      { ...team, HOST_MAP: 'A.test=127.0.0.1:1' },
+      /^HOST_MAP does not map BACKEND_HOST/,
+    ],
+    [
+      'a CA file that holds no certificate',
+      { ...team, EXTRA_CA: 'hello.pem' },
+      /^EXTRA_CA: .*hello\.pem holds no certificate/,
+    ],
+    [
+      'a CA file with a broken certificate',
+      { ...team, EXTRA_CA: 'broken.pem' },
+      /^EXTRA_CA: certificate 2 of .*broken\.pem is not a certificate/,
+    ],
+    [
+      'an inside host that is the app host',
+      { INSIDE_HOSTS: 'App.Example.com' },
+      /^INSIDE_HOSTS lists "app\.example\.com"/,
+    ],
+    ['malformed App Link prefixes', { APP_LINK_PATH_PREFIXES: 'orders' }, /^APP_LINK_PATH_PREFIXES is "orders"/],
+    [
+      'a decision window that is not a number',
+      { PREVIEW_DECISION_WINDOW_MS: '2s' },
+      /^PREVIEW_DECISION_WINDOW_MS: "2s"/,
+    ],
   ])('stops on %s, naming the setting', (_case, env, message) => {
     const error = catchError(() => parseOptions([], env));
     expect(error).toBeInstanceOf(UsageError);
     expect(error.message).toMatch(message);
+    expect(error).toMatchObject({ showUsage: false });
   });
 
   it('takes INSIDE_HOSTS as the build does, checked against the app host it serves', () => {
@@ -93,19 +141,15 @@ describe('the command line and the environment', () => {
     ]);
   });
 
-  it.each([
-    ['the sample app host', {}, 'app.example.com', /^INSIDE_HOSTS lists "app\.example\.com", which is the app host/],
-    ['a sub-domain of the team’s app host', team, 'login.a.test', /^INSIDE_HOSTS lists "login\.a\.test"/],
-  ])('stops on INSIDE_HOSTS naming %s, without the usage', (_case, env, value, message) => {
-    const error = catchError(() => parseOptions([], { ...env, INSIDE_HOSTS: value }));
+  it('refuses a sub-domain of the app host it serves, the team’s when a team’s is set', () => {
+    const error = catchError(() => parseOptions([], { ...team, INSIDE_HOSTS: 'login.a.test' }));
     expect(error).toBeInstanceOf(UsageError);
-    expect(error.message).toMatch(message);
-    expect(error).toMatchObject({ showUsage: false });
+    expect(error.message).toMatch(/^INSIDE_HOSTS lists "login\.a\.test"/);
   });
 
   it('reads a relative EXTRA_CA from the folder the command was run in, which npm gives as INIT_CWD', () => {
-    expect(parseOptions([], { ...team, EXTRA_CA: 'dev-ca.pem', INIT_CWD: caDir }).external?.extraCaPem).toBe('PEM');
-    const error = catchError(() => parseOptions([], { ...team, EXTRA_CA: 'missing.pem', INIT_CWD: caDir }));
+    expect(parseOptions([], { ...team, EXTRA_CA: 'dev-ca.pem' }).external?.extraCaPem).toBe(caPem);
+    const error = catchError(() => parseOptions([], { ...team, EXTRA_CA: 'missing.pem' }));
     expect(error.message).toBe(
       `EXTRA_CA: cannot read ${join(caDir, 'missing.pem')} (ENOENT); a relative path is taken from ${caDir}`,
     );

@@ -1,9 +1,12 @@
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { pathPrefixesProblem } from '../build/appLinkFilter';
 import { insideHostsProblem, parseInsideHosts } from '../build/insideHosts';
 import { sampleHosts } from './sample/hosts';
+import { SETTINGS } from './settings';
 
 export interface PreviewOptions {
   /** Open the device page in the desktop's browser. */
@@ -45,6 +48,8 @@ export function parseHostMap(text: string): Record<string, { host: string; port:
   return map;
 }
 
+const SETTING_WIDTH = Math.max(...SETTINGS.map((setting) => setting.name.length)) + 2;
+
 export const usage = `Usage: npm start -- [--no-open] [--screenshot=FILE] [--open-external] [--port=N]
 
   --no-open          do not open the device page in the desktop's browser
@@ -53,10 +58,10 @@ export const usage = `Usage: npm start -- [--no-open] [--screenshot=FILE] [--ope
   --port=N           port of the device page and the control API (default: any free port)
   -h, --help         show this and exit
 
-Settings: CHROMIUM_PATH; for a web app of your own APP_HOST, BACKEND_HOST,
-HOST_MAP="app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000" and EXTRA_CA=ca.pem
-(a relative EXTRA_CA is taken from the folder the command was run in).
-INSIDE_HOSTS="login.example.net": sign-in and payment hosts whose pages load inside, as in the build.`;
+Settings, from the environment (a relative EXTRA_CA is taken from the folder the command was run in;
+APP_HOST, BACKEND_HOST and HOST_MAP go together, and without them the sample web app runs):
+
+${SETTINGS.map((setting) => `  ${setting.name.padEnd(SETTING_WIDTH)}${setting.meaning}`).join('\n')}`;
 
 /** A mistake in the command line or the settings: the preview says which and does not start. */
 export class UsageError extends Error {
@@ -102,42 +107,106 @@ function extraCaPem(env: Record<string, string | undefined>): string | null {
   if (!env.EXTRA_CA) return null;
   const base = env.INIT_CWD ?? process.cwd();
   const path = resolve(base, env.EXTRA_CA);
+  let pem: string;
   try {
-    return readFileSync(path, 'utf8');
+    pem = readFileSync(path, 'utf8');
   } catch (error) {
     const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
     throw new UsageError(`EXTRA_CA: cannot read ${path} (${reason}); a relative path is taken from ${base}`, false);
   }
+  checkCertificates(path, pem);
+  return pem;
 }
 
-function externalOf(env: Record<string, string | undefined>): PreviewOptions['external'] {
-  if (env.EXTRA_CA && !env.HOST_MAP) {
-    throw new UsageError('EXTRA_CA goes with HOST_MAP, APP_HOST and BACKEND_HOST', false);
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[^-]*-----END CERTIFICATE-----/g;
+
+/** Said now rather than as a failed handshake on the standard error once a page loads. */
+function checkCertificates(path: string, pem: string): void {
+  const blocks = pem.match(PEM_CERTIFICATE) ?? [];
+  if (blocks.length === 0) {
+    throw new UsageError(
+      `EXTRA_CA: ${path} holds no certificate; give the PEM file of your CA (-----BEGIN CERTIFICATE----- ...)`,
+      false,
+    );
   }
-  if (!env.HOST_MAP) return null;
+  blocks.forEach((block, index) => {
+    try {
+      new X509Certificate(block);
+    } catch (error) {
+      const which = blocks.length > 1 ? `certificate ${index + 1} of ${path}` : path;
+      throw new UsageError(`EXTRA_CA: ${which} is not a certificate (${(error as Error).message})`, false);
+    }
+  });
+}
+
+/** The team's hosts go together: any one alone would leave the preview quietly on the sample or unresolved. */
+function checkTeamSettings(env: Record<string, string | undefined>): void {
+  const given = (['APP_HOST', 'BACKEND_HOST', 'HOST_MAP'] as const).filter((name) => env[name]);
+  if (given.length === 0) {
+    if (env.EXTRA_CA) throw new UsageError('EXTRA_CA goes with HOST_MAP, APP_HOST and BACKEND_HOST', false);
+    return;
+  }
+  if (!env.HOST_MAP) {
+    throw new UsageError(
+      `${given.join(' and ')} ${given.length > 1 ? 'go' : 'goes'} with HOST_MAP: map your hosts to your servers on ` +
+        'this machine (HOST_MAP="app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000"), or unset ' +
+        `${given.length > 1 ? 'them' : 'it'} to run the sample web app`,
+      false,
+    );
+  }
   if (!env.APP_HOST || !env.BACKEND_HOST) {
     throw new UsageError(
       'HOST_MAP goes with APP_HOST and BACKEND_HOST: set the hosts of your web app and its backend',
       false,
     );
   }
+}
+
+type TeamServers = NonNullable<PreviewOptions['external']>;
+
+function hostMapOf(env: { APP_HOST: string; BACKEND_HOST: string; HOST_MAP: string }): TeamServers {
   let hostMap: Record<string, { host: string; port: number }>;
   try {
     hostMap = parseHostMap(env.HOST_MAP);
   } catch (error) {
     throw new UsageError((error as Error).message, false);
   }
-  return { appHost: env.APP_HOST, backendHost: env.BACKEND_HOST, hostMap, extraCaPem: extraCaPem(env) };
+  for (const name of ['APP_HOST', 'BACKEND_HOST'] as const) {
+    const host = env[name].toLowerCase();
+    if (!hostMap[host]) {
+      throw new UsageError(
+        `HOST_MAP does not map ${name} (${env[name]}): add ${host}=127.0.0.1:PORT for its server; ` +
+          'names it leaves out do not resolve',
+        false,
+      );
+    }
+  }
+  return { appHost: env.APP_HOST, backendHost: env.BACKEND_HOST, hostMap, extraCaPem: null };
 }
 
-/**
- * Checked as the build checks it, against the app host this preview serves:
- * the app run here must be the one a build with these settings would make.
- */
-function insideHostsOf(env: Record<string, string | undefined>, appHost: string): readonly string[] {
-  const problem = insideHostsProblem(env.INSIDE_HOSTS, appHost);
-  if (problem !== null) throw new UsageError(problem, false);
-  return parseInsideHosts(env.INSIDE_HOSTS);
+function externalOf(env: Record<string, string | undefined>): PreviewOptions['external'] {
+  checkTeamSettings(env);
+  if (!env.HOST_MAP || !env.APP_HOST || !env.BACKEND_HOST) return null;
+  const external = hostMapOf({ APP_HOST: env.APP_HOST, BACKEND_HOST: env.BACKEND_HOST, HOST_MAP: env.HOST_MAP });
+  return { ...external, extraCaPem: extraCaPem(env) };
+}
+
+/** The settings read further on, checked here so that their mistakes stop the start like the others. */
+function checkOtherSettings(env: Record<string, string | undefined>, appHost: string): void {
+  const prefixes = pathPrefixesProblem(env);
+  if (prefixes) throw new UsageError(prefixes, false);
+  const inside = insideHostsProblem(env.INSIDE_HOSTS, appHost);
+  if (inside) throw new UsageError(inside, false);
+  const window = env.PREVIEW_DECISION_WINDOW_MS;
+  if (window !== undefined && window !== '' && !/^\d+$/.test(window)) {
+    throw new UsageError(`PREVIEW_DECISION_WINDOW_MS: "${window}" is not a whole number of milliseconds`, false);
+  }
+}
+
+function settingsOf(env: Record<string, string | undefined>): PreviewOptions['external'] {
+  const external = externalOf(env);
+  checkOtherSettings(env, external?.appHost ?? sampleHosts.app);
+  return external;
 }
 
 export interface CommandLine extends PreviewOptions {
@@ -150,7 +219,6 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
   const values = parsedArgs(argv);
   if (values.screenshot === '')
     throw new UsageError('--screenshot: give the file to write, as --screenshot=FILE', true);
-  const external = values.help ? null : externalOf(env);
   return {
     help: values.help === true,
     open: Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) && values['no-open'] !== true,
@@ -158,7 +226,8 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
     screenshot: values.screenshot ? resolve(env.INIT_CWD ?? process.cwd(), values.screenshot) : null,
     openExternal: values['open-external'] === true,
     port: portOf(values.port),
-    external,
-    insideHosts: values.help ? [] : insideHostsOf(env, external?.appHost ?? sampleHosts.app),
+    external: values.help ? null : settingsOf(env),
+    // Checked with the other settings, just above.
+    insideHosts: values.help ? [] : parseInsideHosts(env.INSIDE_HOSTS),
   };
 }

@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, FileChooser, Page } from 'playwright-c
 
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
+import { PageScriptError } from './PageScriptError';
 
 /** What the page reports, and what it asks of the app. */
 export interface WebViewEvents {
@@ -398,7 +399,7 @@ export class ChromiumWebView {
       ...(uniqueContextId === undefined ? {} : { uniqueContextId }),
     });
     if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      throw new PageScriptError(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
     return result.type === 'undefined' ? 'null' : (JSON.stringify(result.value) ?? 'null');
   }

@@ -114,6 +114,8 @@ interface AppContext {
   queue: Promise<unknown>;
   notificationsReady: Promise<void>;
   markNotificationsReady: () => void;
+  /** False once Home sent the app to the background: its activity and page live on behind the launcher. */
+  inFront: boolean;
 }
 
 /**
@@ -166,6 +168,31 @@ export class Preview {
     return this.#app !== null;
   }
 
+  /** Running and shown: what decides whether a push message is a foreground one. */
+  get appInFront(): boolean {
+    return this.#app?.inFront === true;
+  }
+
+  /** Home: the app goes to the background, its process and page kept, as Android stops its activity. */
+  goHome(): void {
+    if (!this.#app) throw new Error('the app is not running');
+    this.#app.inFront = false;
+    this.#changed();
+  }
+
+  /** The launcher icon, a notification or a link brings a running app back as it was left. */
+  #toFront(): void {
+    if (!this.#app || this.#app.inFront) return;
+    this.#app.inFront = true;
+    this.#changed();
+  }
+
+  /** The launcher icon: the running app comes back as it was; otherwise it starts. */
+  async openFromLauncher(): Promise<void> {
+    if (this.#app) this.#toFront();
+    else await this.launchApp();
+  }
+
   get fileChooser(): PickImagesOptions | null {
     return this.#picker?.options ?? null;
   }
@@ -194,7 +221,14 @@ export class Preview {
     let markNotificationsReady = () => {};
     const notificationsReady = new Promise<void>((resolve) => (markNotificationsReady = resolve));
     const { context } = appProcess;
-    this.#app = { context, webView: null, queue: Promise.resolve(), notificationsReady, markNotificationsReady };
+    this.#app = {
+      context,
+      webView: null,
+      queue: Promise.resolve(),
+      notificationsReady,
+      markNotificationsReady,
+      inFront: true,
+    };
     this.launches += 1;
     this.#changed();
     await appProcess.started;
@@ -437,7 +471,7 @@ export class Preview {
       await this.launchApp(message);
       return;
     }
-    if (mode === 'background' || !this.#app) {
+    if (mode === 'background' || !this.#app?.inFront) {
       await this.runBackgroundHandler(message);
       return;
     }
@@ -449,13 +483,18 @@ export class Preview {
     this.#changed();
     if (entry.kind === 'system') {
       const message = entry.message ?? { data: {} };
-      if (this.#app) await this.#app.context.rpc.call('push.opened', message);
-      else await this.launchApp(message);
+      if (!this.#app) {
+        await this.launchApp(message);
+        return entry;
+      }
+      this.#toFront();
+      await this.#app.context.rpc.call('push.opened', message);
       return entry;
     }
     // Only the app shows notifications of its own; when it has gone meanwhile, the tap starts it
     // and reaches the callback of the new one, as a tap on the phone does.
     if (!this.#app) await this.launchApp();
+    this.#toFront();
     const app = this.#app!;
     await app.notificationsReady;
     await app.context.rpc.call('notifications.tap', entry.payload ?? '');
@@ -494,6 +533,7 @@ export class Preview {
       return 'otherApp';
     }
     if (mode === 'warm' && this.#app) {
+      this.#toFront();
       await this.#app.context.rpc.call('appLinks.link', { url, startedActivity: false });
       return 'app';
     }

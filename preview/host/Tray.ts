@@ -31,6 +31,8 @@ export interface TrayEntry {
   /** The execution context that showed a local notification. */
   contextId?: number;
   autoCancel: boolean;
+  /** Running number of the posting, so that a replaced notification shows as newly posted. */
+  posted: number;
 }
 
 /** The device's notification shade and its channels, which outlive every execution context. */
@@ -40,6 +42,7 @@ export class Tray {
   readonly #systemChannelId = configuredNotificationChannelId();
   readonly #entries = new Map<string, TrayEntry>();
   #systemCount = 0;
+  #postedCount = 0;
 
   createChannel(channel: NotificationChannel): void {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
@@ -59,6 +62,7 @@ export class Tray {
       payload,
       contextId,
       autoCancel: details.autoCancel,
+      posted: ++this.#postedCount,
     });
   }
 
@@ -77,6 +81,7 @@ export class Tray {
       channelId,
       message,
       autoCancel: true,
+      posted: ++this.#postedCount,
     });
   }
 

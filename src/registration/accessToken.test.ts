@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { createScreen, settle } from '../../test/screenHarness';
-import { accessTokenText } from './accessToken';
+import { bindFakePlatform } from '../../test/fakes';
+import { accessTokenText, readAccessToken } from './accessToken';
 
 test.each([
   ['a plain token', '"abc.def"', 'abc.def'],
@@ -88,4 +89,23 @@ test.each([
   const { fake } = await afterPageLoad(configure);
   expect(fake.http.requests).toEqual([]);
   expect(fake.log.lines).toEqual(lines);
+});
+
+describe('a read whose page went away', () => {
+  test.each([
+    ['the answer came after the page left', async () => '"tok"', ['TOKEN READ SKIPPED: the page left']],
+    [
+      'the evaluation failed because the page left',
+      async () => {
+        throw new Error('The web view was replaced; its page is gone');
+      },
+      ['TOKEN READ SKIPPED: the page left'],
+    ],
+  ])('%s: not an error of the read, and nothing is sent', async (_case, evaluate, lines) => {
+    const fake = bindFakePlatform();
+    const send = jest.fn(async () => {});
+    await readAccessToken(evaluate, send, () => 'the page left');
+    expect(send).not.toHaveBeenCalled();
+    expect(fake.log.lines).toEqual(lines);
+  });
 });

@@ -85,13 +85,15 @@ describe('loading cover', () => {
   });
 
   test('falls on a main-frame error and ignores sub-resource errors', async () => {
-    const { controller } = createScreen({ autoComplete: false });
+    const { controller, fake } = createScreen({ autoComplete: false });
     controller.pages.set(startUrl, { fails: true });
     await act(settle);
     act(() => controller.failSubresource('https://cdn.example.test/a.png'));
     expect(screen.getByTestId('loading-cover')).toBeTruthy();
     await act(() => controller.finishPending());
     expect(screen.queryByTestId('loading-cover')).toBeNull();
+    // The finish before the error was the failed load's: the error page is not the app's, and is not read.
+    expect(fake.log.lines).toEqual(['TOKEN READ SKIPPED: the page failed to load']);
     // A sub-resource that fails while a page loads leaves the cover up.
     await act(() => controller.navigateFromPage('https://app.example.test/next'));
     act(() => controller.failSubresource('https://cdn.example.test/b.png'));

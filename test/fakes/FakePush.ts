@@ -1,3 +1,5 @@
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+
 import type {
   BackgroundMessageHandler,
   MessageListener,
@@ -113,5 +115,78 @@ export class FakePush implements PushClient {
 
   #requireInitialized(): void {
     if (!this.initialized) throw new Error('the push service is used before its default app was initialized');
+  }
+}
+
+type OpenedListener = (message: RemoteMessage) => void;
+
+/**
+ * The messaging library's native module on Android, as its JavaScript
+ * answers the binding (NativeRNFBTurboMessaging.java, @react-native-firebase/
+ * messaging 27.1.0):
+ * - getInitialNotification (about 174-210) answers the kept message first
+ *   and forgets it; otherwise the message the current activity's intent
+ *   names, once per message id (initialNotificationMap); null while there is
+ *   no current activity;
+ * - onNewIntent (about 441-468), a tap that reaches the running activity,
+ *   keeps the message as initialNotification and emits it as opened; the
+ *   JavaScript emitter drops it when no listener is subscribed yet (the
+ *   module subscribes natively when it is created: app's nativeModule.ts,
+ *   about 231-236);
+ * - getToken (about 271-281) rejects with the push SDK's failure, wrapped as
+ *   the library's NativeFirebaseError does: "[messaging/unknown] <reason>".
+ * The activity is the app's MainActivity, which takes each new intent as its
+ * own (setIntent), so a re-created activity starts with the latest one.
+ */
+export class FakeMessagingLibrary {
+  /** The message the current activity's intent names. */
+  activityIntent: RemoteMessage | null = null;
+  /** initialNotification: a warm tap's message, until an ask takes it. */
+  kept: RemoteMessage | null = null;
+  readonly #answeredFromIntent = new Set<string>();
+  readonly #opened = new Set<OpenedListener>();
+  token = 'device-token';
+  /** The push SDK's failure to get a token, as the native side reports it. */
+  tokenFailure: string | null = null;
+
+  async getInitialNotification(): Promise<RemoteMessage | null> {
+    const kept = this.kept;
+    if (kept) {
+      this.kept = null;
+      return kept;
+    }
+    const launch = this.activityIntent;
+    if (!launch?.messageId || this.#answeredFromIntent.has(launch.messageId)) return null;
+    this.#answeredFromIntent.add(launch.messageId);
+    return launch;
+  }
+
+  onNotificationOpenedApp(listener: OpenedListener): () => void {
+    this.#opened.add(listener);
+    return () => this.#opened.delete(listener);
+  }
+
+  async getToken(): Promise<string> {
+    if (this.tokenFailure !== null) throw new Error(`[messaging/unknown] ${this.tokenFailure}`);
+    return this.token;
+  }
+
+  // The platform's side
+
+  /** The user taps a notification while the activity runs (onNewIntent). */
+  tapWhileRunning(message: RemoteMessage): void {
+    this.activityIntent = message;
+    this.kept = message;
+    for (const listener of [...this.#opened]) listener(message);
+  }
+
+  /** A new activity starts for a tap (the earlier one was left with back), in the live process. */
+  startActivityForTap(message: RemoteMessage): void {
+    this.activityIntent = message;
+  }
+
+  /** A new activity starts from the launcher: its intent names no message. */
+  startActivityFromLauncher(): void {
+    this.activityIntent = null;
   }
 }

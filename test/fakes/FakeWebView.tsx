@@ -18,7 +18,7 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** What the fake server answers for a URL. */
 export interface FakePage {
-  /** The main-frame request fails (started, then a main-frame error). */
+  /** The main-frame request fails: its error page commits, finishes, and the error follows. */
   fails?: boolean;
   /** The server answers with a redirect here, which Android offers to the handler. */
   redirectsTo?: string;
@@ -212,7 +212,10 @@ export class FakeWebViewController implements WebViewController {
   /** Completes a load held back by autoComplete: false; resolves with the finished handler's own work. */
   async finishPending(): Promise<void> {
     const pending = this.#takePending();
-    await (pending.page.fails ? this.#fail(pending.url) : this.#handlers().onPageFinished(pending.url));
+    const finished = this.#handlers().onPageFinished(pending.url);
+    // Android's order for a failed load: its finish, then at once its error (RNCWebViewClient.onReceivedError).
+    if ((this.pages.get(pending.url) ?? pending.page).fails) this.#fail(pending.url);
+    await finished;
   }
 
   // Internals

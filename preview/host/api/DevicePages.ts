@@ -30,6 +30,8 @@ export class DevicePages {
   readonly #screencast = new Screencast((data) => this.#sendFrame(data));
   readonly #dragWaiters = new Map<number, (outcome: DragOutcome) => void>();
   #lastDragId = 0;
+  /** Chromium sends a frame only when the page changes: a device page opened on a still page gets this one. */
+  #lastFrame: string | null = null;
   #headless: Promise<unknown> | null = null;
   #stateTimer: ReturnType<typeof setTimeout> | null = null;
   /** The page's input, played in the order it came. */
@@ -108,6 +110,9 @@ export class DevicePages {
     const screencast = new URL(request.url ?? '/', 'http://x').searchParams.get('screencast') !== '0';
     const client: DeviceClient = { socket, screencast, sent: { log: 0, launcher: 0 } };
     this.#clients.add(client);
+    if (screencast && this.#lastFrame !== null) {
+      socket.send(JSON.stringify({ type: 'frame', data: this.#lastFrame } satisfies LiveMessage));
+    }
     socket.on('close', () => {
       this.#clients.delete(client);
       this.#followScreencast();
@@ -139,6 +144,8 @@ export class DevicePages {
   }
 
   #changed(): void {
+    // The page of an app that has gone is nobody's to show.
+    if (!this.preview.appRunning) this.#lastFrame = null;
     this.#pushState();
     this.#followScreencast();
   }
@@ -149,6 +156,7 @@ export class DevicePages {
   }
 
   #sendFrame(data: string): void {
+    this.#lastFrame = data;
     const message = JSON.stringify({ type: 'frame', data } satisfies LiveMessage);
     for (const client of this.#clients) if (client.screencast) client.socket.send(message);
   }

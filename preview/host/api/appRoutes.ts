@@ -11,10 +11,17 @@ const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanently
 export const appRoutes: Routes = {
   'POST /api/back': async (_fields, { preview }) => {
     if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
+    // Back goes to what is in front, and behind the launcher that is not the app.
+    if (!preview.appInFront) throw new HttpError(409, 'the app is in the background (Home)');
     return { left: await preview.pressBack() };
   },
+  'POST /api/home': async (_fields, { preview }) => {
+    if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
+    preview.goHome();
+    return { ok: true };
+  },
   'POST /api/launch': async (_fields, { preview }) => {
-    if (!preview.appRunning) await preview.launchApp();
+    await preview.openFromLauncher();
     return { ok: true };
   },
   'POST /api/open-link': async (fields, { preview }) => {

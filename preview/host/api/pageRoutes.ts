@@ -3,6 +3,7 @@ import { Script } from 'node:vm';
 import type { Locator } from 'playwright-core';
 
 import type { ChromiumWebView } from '../ChromiumWebView';
+import { PageScriptError } from '../PageScriptError';
 import type { Preview } from '../Preview';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
@@ -16,25 +17,46 @@ async function requireView(preview: Preview): Promise<ChromiumWebView> {
   return view;
 }
 
-/** The element a selector names; a selector that does not parse is the caller's mistake. */
+/** Playwright's refusal to act on a selector that names several elements. */
+const STRICT_MODE = /strict mode violation: .* resolved to (\d+) elements/;
+
+function severalMatched(selector: string, count: number | string): HttpError {
+  return new HttpError(
+    400,
+    `selector "${selector}" matches ${count} elements; name one (for example ${selector} >> nth=0)`,
+  );
+}
+
+/** The one element a selector names; a selector that does not parse, or names several, is the caller's mistake. */
 async function locate(view: ChromiumWebView, selector: string): Promise<Locator> {
   const locator = view.page.locator(selector);
   // Counting parses the selector at once, where an action would wait out its time limit first.
-  await locator.count().catch((error: Error) => {
+  const count = await locator.count().catch((error: Error) => {
     throw new HttpError(400, `selector "${selector}" is not valid: ${error.message.split('\n')[0]}`);
   });
+  if (count > 1) throw severalMatched(selector, count);
   return locator;
 }
 
-async function act(selector: string, action: () => Promise<void>): Promise<void> {
+async function act(selector: string, locator: Locator, action: () => Promise<void>): Promise<void> {
   try {
     await action();
   } catch (error) {
+    if (!(error instanceof Error)) throw error;
+    // More elements may have come since they were counted.
+    const several = STRICT_MODE.exec(error.message);
+    if (several) throw severalMatched(selector, several[1]!);
     // By name: a value import of the browser library would load it with the host, a quarter second before it is needed.
-    if (error instanceof Error && error.name === 'TimeoutError') {
+    if (error.name !== 'TimeoutError') throw error;
+    if ((await locator.count().catch(() => 0)) === 0) {
       throw new HttpError(404, `nothing in the page matched "${selector}" within ${ACTION_TIMEOUT_MS / 1000} s`);
     }
-    throw error;
+    const reason = /waiting for element to be [^\n]*|element is [^\n]*/.exec(error.message)?.[0];
+    throw new HttpError(
+      409,
+      `"${selector}" matched, but could not be acted on within ${ACTION_TIMEOUT_MS / 1000} s` +
+        (reason ? ` (${reason})` : ''),
+    );
   }
 }
 
@@ -59,7 +81,7 @@ export const pageRoutes: Routes = {
       return { ok: true };
     }
     const element = await locate(view, selector);
-    await act(selector, () => element.click({ timeout: ACTION_TIMEOUT_MS }));
+    await act(selector, element, () => element.click({ timeout: ACTION_TIMEOUT_MS }));
     return { ok: true };
   },
   'POST /api/type': async (fields, { preview }) => {
@@ -71,12 +93,16 @@ export const pageRoutes: Routes = {
       return { ok: true };
     }
     const element = await locate(view, selector);
-    await act(selector, () => element.pressSequentially(text, { timeout: ACTION_TIMEOUT_MS }));
+    await act(selector, element, () => element.pressSequentially(text, { timeout: ACTION_TIMEOUT_MS }));
     return { ok: true };
   },
   'POST /api/evaluate': async (fields, { preview }) => {
     const script = parsedScript(fields);
     const view = await requireView(preview);
-    return { value: JSON.parse(await view.evaluate(script)) as unknown };
+    const json = await view.evaluate(script).catch((error: unknown) => {
+      if (error instanceof PageScriptError) throw new HttpError(400, `the script threw: ${error.message}`);
+      throw error;
+    });
+    return { value: JSON.parse(json) as unknown };
   },
 };

@@ -14,7 +14,11 @@ export function pushMessageOf(fields: Fields): PushMessage {
     if (typeof given !== 'object' || given === null || Array.isArray(given)) {
       throw new HttpError(400, 'data must be an object');
     }
-    for (const [key, value] of Object.entries(given)) data[key] = String(value);
+    for (const [key, value] of Object.entries(given)) {
+      // The push service carries texts only; a number or a flag reads as the sender would have written it.
+      if (typeof value === 'object' && value !== null) throw new HttpError(400, `data.${key} must be a text`);
+      data[key] = String(value);
+    }
   }
   const targetUrl = fields.optionalText('targetUrl');
   if (targetUrl !== undefined) data['target_url'] = targetUrl;

@@ -1,3 +1,4 @@
+import { DEFAULT_APP_NAME } from '../../../app.config';
 import { phone, type Preview } from '../Preview';
 
 /** Each growing record keeps its newest entries; `dropped` counts the older ones let go. */
@@ -24,12 +25,21 @@ function recorded(preview: Preview) {
 export function screenState(preview: Preview) {
   return {
     // `process`: the id of the app process's execution context while one lives, which its background messages share.
-    app: { running: preview.appRunning, launches: preview.launches, process: preview.processId },
+    // `inFront`: false while Home has the app in the background, where push messages are background messages.
+    app: {
+      running: preview.appRunning,
+      inFront: preview.appInFront,
+      launches: preview.launches,
+      process: preview.processId,
+    },
     isLoading: preview.screen?.isLoading ?? null,
     isPulling: preview.screen?.isPulling ?? null,
     tray: preview.tray.list(),
+    channels: [...preview.tray.channels.values()],
     fileChooser: preview.fileChooser,
     appHost: preview.setup.appHost,
+    appName: process.env.APP_NAME || DEFAULT_APP_NAME,
+    systemUi: preview.systemUi,
     phone,
   };
 }
@@ -42,8 +52,6 @@ export async function previewState(preview: Preview) {
     ...screenState(preview),
     url: view?.url ?? null,
     canGoBack,
-    channels: [...preview.tray.channels.values()],
-    systemUi: preview.systemUi,
     topics: preview.topics,
     permissions: preview.permissions,
     pushToken: preview.pushToken,

@@ -6,15 +6,22 @@ import { AndroidAppLinks } from './AndroidAppLinks';
 
 /**
  * React Native's Linking on Android: getInitialURL reads the data of the
- * current activity's intent (a re-created activity has the intent it started
- * with again), and a link for the running singleTask activity comes through
- * onNewIntent as a 'url' event.
+ * current activity's intent (IntentModule.getInitialURL), and a link for the
+ * running singleTask activity comes through onNewIntent as a 'url' event,
+ * which reaches only the listeners subscribed by then. MainActivity takes
+ * each new intent as its own (setIntent), so a re-created activity reads the
+ * latest one; before React Native's context exists, ReactHostImpl.onNewIntent
+ * (about 692-710) drops the intent and no event is sent.
  */
 const android = {
   activityIntentUrl: null as string | null,
   urlListeners: new Set<(event: { url: string }) => void>(),
   newIntent(url: string) {
+    this.activityIntentUrl = url;
     for (const listener of this.urlListeners) listener({ url });
+  },
+  newIntentBeforeContext(url: string) {
+    this.activityIntentUrl = url;
   },
 };
 
@@ -91,6 +98,46 @@ describe('app links on Android', () => {
     expect(links).toEqual([]);
     android.newIntent(orders);
     expect(links).toEqual([{ url: orders, startedActivity: false }]);
+  });
+
+  it('does not replay a link that reached the running activity when the activity is re-created with it', async () => {
+    const { ui, links } = listen();
+    await settle();
+    android.newIntent(orders);
+    ui.destroyActivity();
+    ui.bringActivityToFront();
+    await settle();
+    expect(links).toEqual([{ url: orders, startedActivity: false }]);
+  });
+
+  it('delivers the same link again on a new activity after one that had none', async () => {
+    android.activityIntentUrl = orders;
+    const { ui, links } = listen();
+    await settle();
+    // The activity went; the user came back from the launcher; that one went too; then the link again.
+    android.activityIntentUrl = null;
+    ui.destroyActivity();
+    ui.bringActivityToFront();
+    await settle();
+    android.activityIntentUrl = orders;
+    ui.destroyActivity();
+    ui.bringActivityToFront();
+    await settle();
+    expect(links).toEqual([
+      { url: orders, startedActivity: true },
+      { url: orders, startedActivity: true },
+    ]);
+  });
+
+  it.each([
+    ['before React Native had its context', () => android.newIntentBeforeContext(invoice)],
+    ['before anyone listened', () => android.newIntent(invoice)],
+  ])('delivers a link that came during start-up, %s, at the first ask', async (_case, arrive) => {
+    android.activityIntentUrl = orders;
+    arrive();
+    const { links } = listen();
+    await settle();
+    expect(links).toEqual([{ url: invoice, startedActivity: true }]);
   });
 
   it('stops asking and listening once unsubscribed', async () => {

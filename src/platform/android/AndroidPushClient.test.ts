@@ -1,7 +1,10 @@
 import * as Messaging from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
-import { bindFakePlatform } from '../../../test/fakes';
+import { registrationUrl } from '../../config';
+import { sendRegistration } from '../../registration/registrationRequest';
+import { bindFakePlatform, FakeMessagingLibrary } from '../../../test/fakes';
+import { bindPlatform } from '..';
 import { AndroidPushClient } from './AndroidPushClient';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
@@ -10,59 +13,99 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getInitialNotification: jest.fn(),
   onNotificationOpenedApp: jest.fn(),
   setBackgroundMessageHandler: jest.fn(),
+  getToken: jest.fn(),
 }));
 
 const messaging = Messaging as jest.Mocked<typeof Messaging>;
-
-/**
- * The messaging library's launch message on Android: the current activity's
- * intent names a message, answered once per message id; a tap that reaches
- * the running activity (onNewIntent) is sent to the opened-app listeners and
- * also kept, and the next ask answers that one first.
- */
-const library = {
-  activityMessage: null as RemoteMessage | null,
-  answered: new Set<string>(),
-  keptFromNewIntent: null as RemoteMessage | null,
-  opened: [] as ((message: RemoteMessage) => void)[],
-  tapWhileRunning(message: RemoteMessage) {
-    this.keptFromNewIntent = message;
-    for (const listener of this.opened) listener(message);
-  },
-};
+let library: FakeMessagingLibrary;
 
 const message = (id: string): RemoteMessage =>
   ({ messageId: id, data: { target_url: `https://app.example.test/${id}` } }) as never;
+const target = (id: string) => ({ data: { target_url: `https://app.example.test/${id}` } });
 
 beforeEach(() => {
-  Object.assign(library, { activityMessage: null, answered: new Set(), keptFromNewIntent: null, opened: [] });
-  messaging.getInitialNotification.mockImplementation(async () => {
-    const kept = library.keptFromNewIntent;
-    library.keptFromNewIntent = null;
-    if (kept) return kept;
-    const launch = library.activityMessage;
-    if (!launch?.messageId || library.answered.has(launch.messageId)) return null;
-    library.answered.add(launch.messageId);
-    return launch;
+  library = new FakeMessagingLibrary();
+  messaging.getInitialNotification.mockImplementation(() => library.getInitialNotification());
+  messaging.onNotificationOpenedApp.mockImplementation((_messaging, listener) =>
+    library.onNotificationOpenedApp(listener),
+  );
+  messaging.getToken.mockImplementation(() => library.getToken());
+});
+
+/** The binding as the screen uses it: the launch message first, then the opened listener. */
+async function started(launch: RemoteMessage | null = null) {
+  library.activityIntent = launch;
+  const push = new AndroidPushClient();
+  const launched = await push.getInitialMessage();
+  const opened: string[] = [];
+  push.onMessageOpenedApp((delivered) => opened.push(delivered.data.target_url!));
+  return { push, launched, opened };
+}
+
+describe('launch messages on Android', () => {
+  it('answers the launch message of a cold start once, and a re-created activity nothing', async () => {
+    const { push, launched } = await started(message('cold'));
+    expect(launched).toEqual(target('cold'));
+    expect(await push.getInitialMessage()).toBeNull();
   });
-  messaging.onNotificationOpenedApp.mockImplementation((_messaging, listener) => {
-    library.opened.push(listener);
-    return () => {};
+
+  it('answers a new activity its own tap after an earlier tap reached the running one', async () => {
+    const { push, opened } = await started();
+    library.tapWhileRunning(message('B'));
+    expect(opened).toEqual(['https://app.example.test/B']);
+    // Back finished the activity; the process lives on, and the user taps C.
+    library.startActivityForTap(message('C'));
+    expect(await push.getInitialMessage()).toEqual(target('C'));
+  });
+
+  it.each([
+    ['re-created with the tap as its intent', () => {}],
+    ['started from the launcher', () => library.startActivityFromLauncher()],
+  ])('never replays a tap already delivered as opened, on an activity %s', async (_case, next) => {
+    const { push } = await started();
+    library.tapWhileRunning(message('B'));
+    next();
+    expect(await push.getInitialMessage()).toBeNull();
+  });
+
+  it('answers a tap whose opened event came before the screen listened, once', async () => {
+    library.tapWhileRunning(message('early'));
+    const { push, launched, opened } = await started(message('early'));
+    expect(launched).toEqual(target('early'));
+    expect(opened).toEqual([]);
+    expect(await push.getInitialMessage()).toBeNull();
   });
 });
 
-describe('launch messages on Android', () => {
-  it('answers each activity its own launch message once, and never replays a tap already delivered as opened', async () => {
+describe('taps during start-up on Android', () => {
+  it('hands on a tap that came while the launch message was on its way, once the screen listens', async () => {
     const push = new AndroidPushClient();
-    library.activityMessage = message('cold');
-    expect(await push.getInitialMessage()).toEqual({ data: { target_url: 'https://app.example.test/cold' } });
+    const answer = push.getInitialMessage();
+    library.tapWhileRunning(message('D'));
+    expect(await answer).toBeNull();
     const opened: string[] = [];
     push.onMessageOpenedApp((delivered) => opened.push(delivered.data.target_url!));
-
-    library.tapWhileRunning(message('warm'));
-    expect(opened).toEqual(['https://app.example.test/warm']);
-    // The activity is re-created, and the screen asks again for the new one.
+    expect(opened).toEqual(['https://app.example.test/D']);
     expect(await push.getInitialMessage()).toBeNull();
+  });
+});
+
+describe('push tokens on Android', () => {
+  it('answers no token where the library rejects, reports the reason, and the registration still goes out', async () => {
+    const fake = bindFakePlatform();
+    bindPlatform({ ...fake, push: new AndroidPushClient() });
+    library.tokenFailure = 'java.io.IOException: SERVICE_NOT_AVAILABLE';
+    await sendRegistration('access-token');
+    expect(fake.http.requests).toEqual([expect.objectContaining({ url: registrationUrl, body: '{"app_id":null}' })]);
+    expect(fake.log.lines[0]).toMatch(
+      /^UNHANDLED ERROR: Error: \[messaging\/unknown\] java\.io\.IOException: SERVICE_NOT_AVAILABLE/,
+    );
+  });
+
+  it('answers the token and reports nothing when there is one', async () => {
+    const fake = bindFakePlatform();
+    expect(await new AndroidPushClient().getToken()).toBe('device-token');
+    expect(fake.log.lines).toEqual([]);
   });
 });
 

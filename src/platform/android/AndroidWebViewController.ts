@@ -22,7 +22,7 @@ import {
   type OpenPickedFile,
   type RandomBytes,
 } from './pageBridge';
-import { RendererRecovery } from './rendererRecovery';
+import { RendererRecovery, type RendererDeath } from './rendererRecovery';
 
 export type { NativeWebViewHandle } from './nativeViewSlot';
 
@@ -112,6 +112,10 @@ export class AndroidWebViewController implements WebViewController {
   readonly #recovery = new RendererRecovery();
   #initialUrl: string | null = null;
   #sourceTaken = false;
+  /** The page a view that replaces another starts with, when it has a source. */
+  #newViewSource: string | null = null;
+  /** The latest load issued: the one a new view runs while loads wait for it. */
+  #lastLoadUrl: string | null = null;
   /** The controller's first load: what a new view shows when no page was reported yet. */
   #startUrl: string | null = null;
   /** The latest app page the web view reported, in-page history changes included. */
@@ -231,14 +235,23 @@ export class AndroidWebViewController implements WebViewController {
       this.#initialUrl = null;
       return url;
     }
-    if (this.#view.hasWaitingLoad) return this.#recovery.pageForNewView(null, null);
-    return this.#recovery.pageForNewView(this.#pageToShowAgain(), this.#startUrl);
+    this.#newViewSource = this.#view.hasWaitingLoad
+      ? this.#recovery.pageForNewView(null, null)
+      : this.#recovery.pageForNewView(this.#pageToShowAgain(), this.#startUrl);
+    return this.#newViewSource;
   }
 
-  /** The native view exists; returns the detach function. */
+  /**
+   * The native view exists; returns the detach function. A view that
+   * replaces another is blank until its page commits, which can take as long
+   * as the server does: its page is reported started as soon as it is there.
+   */
   attach(view: NativeWebViewHandle): () => void {
-    if (this.#view.hadView) this.#pageGone();
+    const replacing = this.#view.hadView;
+    const shown = this.#view.hasWaitingLoad ? this.#lastLoadUrl : this.#newViewSource;
+    if (replacing) this.#pageGone();
     const detach = this.#view.attach(view);
+    if (replacing && shown !== null) this.#handlers?.onPageStarted(shown);
     return () => {
       if (detach()) this.#pageGone();
     };
@@ -248,10 +261,10 @@ export class AndroidWebViewController implements WebViewController {
    * Android 8 and later keep the app alive when a renderer dies, but its view
    * is dead: the element mounts a new one, which shows the page again.
    */
-  renderProcessGone(): void {
+  renderProcessGone({ didCrash, inFront }: Omit<RendererDeath, 'url'>): void {
     this.#view.detachCurrent();
     this.#pageGone();
-    this.#recovery.died(this.#pageToShowAgain());
+    this.#recovery.died({ url: this.#pageToShowAgain(), didCrash, inFront });
   }
 
   /**
@@ -354,6 +367,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   #issueLoad(url: string): Promise<void> {
+    this.#lastLoadUrl = url;
     return this.#view.issue((view) => view.loadUrl(url), { isLoad: true });
   }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppState, type AppStateStatus } from 'react-native';
 import { startUrl } from '../../config';
 import { WebViewApp } from '../../screen/WebViewApp';
 import { userAgent } from '../../screen/webViewSettings';
@@ -8,7 +9,7 @@ import { bindPlatform, type NavigationDecision, type NavigationHandlers } from '
 import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
-import { nativeSide, type NativeWebViewDouble } from './nativeWebViewDouble';
+import { nativeSide, type NativeWebViewDouble } from '../../../test/nativeWebViewDouble';
 import { evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
 import { rendererLoopWindowMs } from './rendererRecovery';
 
@@ -17,11 +18,11 @@ import { rendererLoopWindowMs } from './rendererRecovery';
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./nativeWebViewDouble').nativeComponentModule,
+  () => jest.requireActual('../../../test/nativeWebViewDouble').nativeComponentModule,
 );
 jest.mock(
   'react-native-webview/src/NativeRNCWebViewModule',
-  () => jest.requireActual('./nativeWebViewDouble').nativeModule,
+  () => jest.requireActual('../../../test/nativeWebViewDouble').nativeModule,
 );
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -123,8 +124,27 @@ function answerEvaluation(json: string | null, sender = appOrigin) {
   native().postMessage(JSON.stringify({ type: 'evaluation', id: lastEvaluationId(), json }), sender);
 }
 
+/**
+ * React Native's AppState on Android: 'active' from the activity's onResume,
+ * 'background' from its onPause, each also sent as a 'change' event
+ * (AppStateModule.kt, about 41-49). The preset's mock has no state of its own.
+ */
+const appState = {
+  listeners: new Set<(state: AppStateStatus) => void>(),
+  set(state: AppStateStatus) {
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+    act(() => [...this.listeners].forEach((listener) => listener(state)));
+  },
+};
+
 beforeEach(() => {
   jest.clearAllMocks();
+  appState.listeners.clear();
+  appState.set('active');
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    appState.listeners.add(listener);
+    return { remove: () => appState.listeners.delete(listener) };
+  });
   nativeSide.reset();
   // Unanswered evaluations wait on a timer; settle() needs the real
   // setImmediate, and answers are acted on in microtasks.
@@ -439,9 +459,12 @@ describe('a new native view in place of the old one', () => {
     native().pushState(page('/orders?tab=2'));
     await act(settle);
 
+    expect(coverIsUp()).toBe(false);
     recreateActivity();
     expect(nativeSide.views).toHaveLength(2);
     expect(native().props.source).toEqual({ uri: page('/orders?tab=2') });
+    // Up from the mount: the new view is blank until its page commits.
+    expect(coverIsUp()).toBe(true);
     native().commit();
     expect(coverIsUp()).toBe(true);
     native().finish();
@@ -495,6 +518,8 @@ describe('a new native view in place of the old one', () => {
     expect(dead.unmounted).toBe(true);
     expect(native()).not.toBe(dead);
     expect(native().props.source).toEqual({ uri: page('/orders') });
+    // Up from the mount: the new view is blank until its page commits.
+    expect(coverIsUp()).toBe(true);
     native().commit();
     expect(coverIsUp()).toBe(true);
     expect(await controller.canGoBack()).toBe(false);
@@ -517,18 +542,54 @@ describe('a new native view in place of the old one', () => {
     ['while it loads again', 'the start URL', null, startUrl],
     ['soon after it finished again', 'the start URL', rendererLoopWindowMs - 1000, startUrl],
     ['long after it finished again', 'the page once more', rendererLoopWindowMs + 1000, page('/heavy')],
-  ])('when the renderer dies on the page it brought back %s, shows %s', (_when, _shown, afterFinish, shown) => {
+  ])(
+    'when the renderer dies in front on the page it brought back %s, shows %s',
+    (_when, _shown, afterFinish, shown) => {
+      launchScreen();
+      void native().loadUrl(page('/heavy'));
+      native().load();
+      native().renderProcessGone();
+      native().commit();
+      if (afterFinish !== null) {
+        native().finish();
+        jest.advanceTimersByTime(afterFinish);
+      }
+      native().renderProcessGone({ didCrash: true });
+      expect(native().props.source).toEqual({ uri: shown });
+    },
+  );
+
+  it('leaves a renderer that died away from the front uncounted, and shows its page again once the app is in front', () => {
     launchScreen();
     void native().loadUrl(page('/heavy'));
     native().load();
     native().renderProcessGone();
-    native().commit();
-    if (afterFinish !== null) {
-      native().finish();
-      jest.advanceTimersByTime(afterFinish);
-    }
-    native().renderProcessGone();
-    expect(native().props.source).toEqual({ uri: shown });
+    native().load();
+    // The user goes to another app; the system kills the renderer for memory, within the window.
+    appState.set('background');
+    const dead = native();
+    dead.renderProcessGone();
+    expect(dead.unmounted).toBe(true);
+    expect(nativeSide.views.filter((view) => !view.unmounted)).toEqual([]);
+
+    appState.set('active');
+    expect(native().props.source).toEqual({ uri: page('/heavy') });
+    expect(coverIsUp()).toBe(true);
+  });
+
+  it('loads a notification URL that came while the dead view waited for the front, cover up from the mount', async () => {
+    launchScreen();
+    native().load();
+    appState.set('background');
+    native().renderProcessGone({ didCrash: true });
+    WebViewApp.openNotificationUrl(page('/messages/9'));
+    await act(settle);
+    expect(nativeSide.log).toEqual([`source ${startUrl}`]);
+
+    appState.set('active');
+    expect(native().props.source).toBeUndefined();
+    expect(nativeSide.log).toEqual([`source ${startUrl}`, `loadUrl ${page('/messages/9')}`]);
+    expect(coverIsUp()).toBe(true);
   });
 });
 

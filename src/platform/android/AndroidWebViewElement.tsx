@@ -4,6 +4,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewElementProps } from '..';
 import { AndroidWebViewController } from './AndroidWebViewController';
+import { isAppInFront, onceAppInFront } from './appInFront';
 import {
   NativeWebView,
   NativeWebViewCommands,
@@ -40,7 +41,10 @@ const CapturingNativeWebView = forwardRef<NativeWebViewInstance, CapturingProps>
 
 // Stable for the native view's life: the library re-subscribes its native
 // listeners whenever these change.
-function pageEvents(controller: AndroidWebViewController, onRendererGone: () => void): Partial<WebViewProps> {
+function pageEvents(
+  controller: AndroidWebViewController,
+  onRendererGone: (inFront: boolean) => void,
+): Partial<WebViewProps> {
   return {
     onShouldStartLoadWithRequest: controller.shouldStartLoad,
     onLoadStart: (event) => controller.pageLoadStarted(event.nativeEvent),
@@ -52,16 +56,17 @@ function pageEvents(controller: AndroidWebViewController, onRendererGone: () => 
     },
     onLoadSubResourceError: (event) => controller.subResourceFailed(event.nativeEvent),
     onMessage: (event) => controller.messageReceived(event.nativeEvent),
-    onRenderProcessGone: () => {
-      controller.renderProcessGone();
-      onRendererGone();
+    onRenderProcessGone: (event) => {
+      const inFront = isAppInFront();
+      controller.renderProcessGone({ didCrash: event.nativeEvent.didCrash, inFront });
+      onRendererGone(inFront);
     },
   };
 }
 
 interface BoundWebViewProps {
   controller: AndroidWebViewController;
-  onRendererGone: () => void;
+  onRendererGone: (inFront: boolean) => void;
 }
 
 function BoundWebView({ controller, onRendererGone }: BoundWebViewProps) {
@@ -127,8 +132,28 @@ export function AndroidWebViewElement({ controller }: WebViewElementProps) {
   return <RenewableWebView controller={controller} />;
 }
 
+interface Generation {
+  key: number;
+  /** The renderer died while the app was not in front: no view until it is. */
+  awaitingFront: boolean;
+}
+
+/**
+ * The dead view goes at once, as Android asks of a view whose renderer is
+ * gone. Away from the front its page comes back only once the app is in
+ * front again: loaded in the background, it would hold the memory that the
+ * system has just reclaimed, and could be killed again before anyone sees it.
+ */
 function RenewableWebView({ controller }: { controller: AndroidWebViewController }) {
-  const [generation, setGeneration] = useState(0);
-  const renew = useCallback(() => setGeneration((current) => current + 1), []);
-  return <BoundWebView key={generation} controller={controller} onRendererGone={renew} />;
+  const [generation, setGeneration] = useState<Generation>({ key: 0, awaitingFront: false });
+  const renew = useCallback(
+    (inFront: boolean) => setGeneration(({ key }) => ({ key: key + 1, awaitingFront: !inFront })),
+    [],
+  );
+  useEffect(() => {
+    if (!generation.awaitingFront) return;
+    return onceAppInFront(() => setGeneration(({ key }) => ({ key, awaitingFront: false })));
+  }, [generation.awaitingFront]);
+  if (generation.awaitingFront) return null;
+  return <BoundWebView key={generation.key} controller={controller} onRendererGone={renew} />;
 }

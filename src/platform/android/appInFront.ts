@@ -7,7 +7,7 @@ import { AppState } from 'react-native';
  * intent that started it) must wait for this. Returns the cancel function.
  */
 export function onceAppInFront(callback: () => void): () => void {
-  if (AppState.currentState === 'active') {
+  if (isAppInFront()) {
     callback();
     return () => {};
   }
@@ -21,4 +21,9 @@ export function onceAppInFront(callback: () => void): () => void {
 
 export function whenAppInFront(): Promise<void> {
   return new Promise((resolve) => onceAppInFront(resolve));
+}
+
+/** React Native reports 'active' from the activity's onResume to its onPause. */
+export function isAppInFront(): boolean {
+  return AppState.currentState === 'active';
 }

@@ -15,29 +15,47 @@ interface Recovery {
   finishedAt: number | null;
 }
 
+export interface RendererDeath {
+  /** The view would have shown this page again. */
+  url: string | null;
+  /** False when the system killed the renderer to free memory; it counts the same in front. */
+  didCrash: boolean;
+  /** The app was in front when the renderer died. */
+  inFront: boolean;
+}
+
+type Death = 'none' | 'again' | 'first' | 'away';
+
 /**
  * Chooses the page that a web view shows after its renderer died: the page
  * the dead one showed, unless that very page was brought back after the last
- * death and killed the renderer again soon; then the start URL.
+ * death and killed the renderer again soon; then the start URL. Only deaths
+ * while the app is in front count, a crash or a kill alike: a page whose
+ * memory gets its renderer killed in front would loop just the same. Away
+ * from the front the system kills renderers of its own accord (another heavy
+ * app), and that says nothing about the page.
  */
 export class RendererRecovery {
   #last: Recovery | null = null;
-  #death: 'none' | 'again' | 'first' = 'none';
+  #death: Death = 'none';
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** The renderer died while the view would have shown `url` again. */
-  died(url: string | null): void {
+  died({ url, inFront }: RendererDeath): void {
+    if (!inFront) {
+      this.#death = 'away';
+      return;
+    }
     const last = this.#last;
     const soon = last !== null && (last.finishedAt === null || this.now() - last.finishedAt < rendererLoopWindowMs);
     this.#death = soon && last.url === url ? 'again' : 'first';
   }
 
-  /** The page for a new view; after a death, the one it brings back is remembered. */
+  /** The page for a new view; after a death in front, the one it brings back is remembered. */
   pageForNewView(page: string | null, startUrl: string | null): string | null {
     const death = this.#death;
     this.#death = 'none';
-    if (death === 'none') return page;
+    if (death === 'none' || death === 'away') return page;
     const chosen = death === 'again' ? startUrl : page;
     this.#last = chosen === null ? null : { url: chosen, finishedAt: null };
     return chosen;

@@ -333,9 +333,13 @@ export class NativeWebViewDouble extends Component<Props> {
     );
   }
 
-  /** Android 8+: the renderer died (killed for memory, or crashed); this view is dead. */
-  renderProcessGone(): void {
-    this.#emit('onRenderProcessGone', { url: this.currentUrl, didCrash: false });
+  /**
+   * Android 8+: the renderer died, killed by the system for memory (didCrash
+   * false) or crashed; this view is dead. The event carries the view's URL
+   * and RenderProcessGoneDetail.didCrash (RNCWebViewClient.onRenderProcessGone, about 279-306).
+   */
+  renderProcessGone({ didCrash = false } = {}): void {
+    this.#emit('onRenderProcessGone', { url: this.currentUrl, didCrash });
   }
 
   eventFields(url: string | undefined): Record<string, unknown> {

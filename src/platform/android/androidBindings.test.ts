@@ -6,7 +6,8 @@ import { AppState, Linking, PermissionsAndroid, Platform, type AppStateStatus } 
 import { highImportanceChannel, notificationDetails } from '../../notifications/NotificationService';
 import { AndroidLocalNotifications, payloadKey } from './AndroidLocalNotifications';
 import { AndroidPushClient, toPushMessage } from './AndroidPushClient';
-import { AndroidPermissions, AndroidUrlLauncher } from './AndroidServices';
+import { AndroidPermissions } from './AndroidPermissions';
+import { AndroidUrlLauncher } from './AndroidUrlLauncher';
 
 // The enums as the library defines them; its functions reach native modules.
 jest.mock('expo-notifications', () => ({
