@@ -129,6 +129,24 @@ describe('the command line and the environment', () => {
     expect(error).toMatchObject({ showUsage: false });
   });
 
+  it('takes INSIDE_HOSTS as the build does, checked against the app host it serves', () => {
+    expect(parseOptions([], {}).insideHosts).toEqual([]);
+    expect(parseOptions([], { INSIDE_HOSTS: ' Login.Example.Net, pay.example.org' }).insideHosts).toEqual([
+      'login.example.net',
+      'pay.example.org',
+    ]);
+    // The sample's app host is not the team's: its sub-domain is a host like any other there.
+    expect(parseOptions([], { ...team, INSIDE_HOSTS: 'help.app.example.com' }).insideHosts).toEqual([
+      'help.app.example.com',
+    ]);
+  });
+
+  it('refuses a sub-domain of the app host it serves, the team’s when a team’s is set', () => {
+    const error = catchError(() => parseOptions([], { ...team, INSIDE_HOSTS: 'login.a.test' }));
+    expect(error).toBeInstanceOf(UsageError);
+    expect(error.message).toMatch(/^INSIDE_HOSTS lists "login\.a\.test"/);
+  });
+
   it('reads a relative EXTRA_CA from the folder the command was run in, which npm gives as INIT_CWD', () => {
     expect(parseOptions([], { ...team, EXTRA_CA: 'dev-ca.pem' }).external?.extraCaPem).toBe(caPem);
     const error = catchError(() => parseOptions([], { ...team, EXTRA_CA: 'missing.pem' }));

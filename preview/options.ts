@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { pathPrefixesProblem } from '../build/appLinkFilter';
-import { insideHostsProblem } from '../build/insideHosts';
+import { insideHostsProblem, parseInsideHosts } from '../build/insideHosts';
 import { sampleHosts } from './sample/hosts';
 import { SETTINGS } from './settings';
 
@@ -24,6 +24,8 @@ export interface PreviewOptions {
     hostMap: Record<string, { host: string; port: number }>;
     extraCaPem: string | null;
   } | null;
+  /** INSIDE_HOSTS as the build takes it: further hosts whose pages the app's page may load inside. */
+  insideHosts: readonly string[];
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
@@ -225,5 +227,7 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
     openExternal: values['open-external'] === true,
     port: portOf(values.port),
     external: values.help ? null : settingsOf(env),
+    // Checked with the other settings, just above.
+    insideHosts: values.help ? [] : parseInsideHosts(env.INSIDE_HOSTS),
   };
 }

@@ -69,6 +69,8 @@ async function sampleNetwork(teardown: Teardown): Promise<Network> {
     [sampleHosts.sub]: served,
     [sampleHosts.backend]: served,
     [sampleHosts.other]: served,
+    // Mapped whether INSIDE_HOSTS lists it or not: unlisted, the app sends it away, and its requests show that.
+    [sampleHosts.signIn]: served,
     [sampleHosts.down]: { host: '127.0.0.1', port: await closedPort() },
   };
   const backendRequests = new RecentList<BackendRequest>();
@@ -133,7 +135,11 @@ export async function startPreview(options: PreviewOptions, setup: StartSetup = 
 
 async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardown): Promise<RunningPreview> {
   const chromiumPath = findChromium();
-  const hosts = options.external ?? { appHost: sampleHosts.app, backendHost: sampleHosts.backend };
+  const { insideHosts } = options;
+  const hosts = {
+    ...(options.external ?? { appHost: sampleHosts.app, backendHost: sampleHosts.backend }),
+    insideHosts,
+  };
   const loadedContext = teardown.add(new ExecutionContext(bundles.context, hosts), (made) => made.stop());
   const [network] = await Promise.all([
     options.external ? teamNetwork(options.external, teardown) : sampleNetwork(teardown),
@@ -154,6 +160,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     loadedContext,
     appHost,
     backendHost,
+    insideHosts,
     caPems,
     hostMap,
     openExternal: options.openExternal,

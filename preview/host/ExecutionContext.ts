@@ -7,6 +7,13 @@ import type { AppMethods, HostMethods, HostRpc } from '../rpcMethods';
 
 let lastId = 0;
 
+/** The settings the app's bundle reads when it loads, as a build writes them into it. */
+export interface AppHosts {
+  appHost: string;
+  backendHost: string;
+  insideHosts: readonly string[];
+}
+
 /**
  * One execution context of the app, as the device's JavaScript runtime of
  * the app's process: a worker thread with its own bundle and its own bound
@@ -25,11 +32,17 @@ export class ExecutionContext {
    * by the time it is started. The hosts are read from the environment when
    * the bundle loads.
    */
-  constructor(bundle: string, hosts: { appHost: string; backendHost: string }) {
+  constructor(bundle: string, hosts: AppHosts) {
     this.#worker = new Worker(bundle, {
       // The bundle is plain JavaScript: none of the host's own loader flags.
       execArgv: [],
-      env: { ...process.env, APP_HOST: hosts.appHost, BACKEND_HOST: hosts.backendHost },
+      env: {
+        ...process.env,
+        APP_HOST: hosts.appHost,
+        BACKEND_HOST: hosts.backendHost,
+        // The list the preview checked, not whatever the environment holds: the same when set, empty when not.
+        INSIDE_HOSTS: hosts.insideHosts.join(','),
+      },
     });
     this.rpc = new Rpc<HostMethods, AppMethods>(this.#worker);
     this.exited = new Promise((resolve) => {

@@ -56,6 +56,8 @@ export interface PreviewSetup {
   loadedContext?: ExecutionContext;
   appHost: string;
   backendHost: string;
+  /** Further hosts whose pages the app's page may load inside. */
+  insideHosts: readonly string[];
   caPems: string[];
   hostMap: Record<string, { host: string; port: number }>;
   /** Hand launcher URLs to the desktop's own opener as well. */
@@ -299,7 +301,11 @@ export class Preview {
     const context =
       loaded?.running === true
         ? loaded
-        : new ExecutionContext(setup.contextBundle, { appHost: setup.appHost, backendHost: setup.backendHost });
+        : new ExecutionContext(setup.contextBundle, {
+            appHost: setup.appHost,
+            backendHost: setup.backendHost,
+            insideHosts: setup.insideHosts,
+          });
     this.#contexts.add(context);
     void context.exited.then(() => this.#contexts.delete(context));
     this.#serve(context);

@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
+
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { leavingAppPage } from './leavingPages';
 import { pageSite } from './pageSite';
-import { html, json, type Site } from './response';
+import { html, json, methodNotAllowed, type Site, type SiteRequest, type SiteResponse } from './response';
 import { singlePageSignInPage } from './singlePageSignIn';
+import { appIssuer, encodeMessage, postedMessage, signInIssuer, signInUrl } from './singleSignOn';
 
 const brand = 'Example Team';
 
@@ -24,7 +27,11 @@ const loginPage = layout({
   <button class="button" type="submit" id="${ids.signIn}">Sign in</button>
 </form>
 <p class="muted">Any user name and password will do.</p>
-<p><a id="${ids.linkSpa}" href="/spa">Or sign in without a page load</a></p>`,
+<p><a id="${ids.linkSpa}" href="/spa">Or sign in without a page load</a></p>
+<div class="card">
+  <a class="button" id="${ids.singleSignOn}" href="/sso">Sign in with Example ID</a>
+  <p class="muted">A sign-in provider on another host, ${sampleHosts.signIn}: its pages load inside only when INSIDE_HOSTS lists it.</p>
+</div>`,
   script: `
 if (localStorage.getItem('token') !== null) {
   document.getElementById('${ids.continue}-card').hidden = false;
@@ -207,6 +214,56 @@ const stopsItselfPage = layout({
   script: `window.stop();`,
 });
 
+// Single sign-on as SAML's POST binding does it: the app's page posts a
+// request to the sign-in host as soon as it loads, and the sign-in host's
+// page posts the answer back to the app's assertion consumer.
+function singleSignOnPage(): string {
+  const request = encodeMessage({ id: randomBytes(16).toString('hex'), issuer: appIssuer });
+  return layout({
+    title: 'Signing in',
+    brand,
+    body: `<h1>Signing in with Example ID</h1>
+<form class="card" id="sso-form" method="post" action="${signInUrl}">
+  <input type="hidden" name="SAMLRequest" value="${request}">
+  <noscript><button class="button" type="submit">Continue</button></noscript>
+</form>`,
+    script: `document.getElementById('sso-form').submit();`,
+  });
+}
+
+function signedInPage(token: string): string {
+  return layout({
+    title: 'Signed in',
+    brand,
+    body: `<h1>Signed in with Example ID</h1>
+<div class="card">
+  <p id="${ids.tokenStatus}">Signed in: a token is stored.</p>
+  <a class="button" id="${ids.linkHome}" href="/home">Continue</a>
+</div>`,
+    script: `
+localStorage.setItem('token', '${token}');
+document.getElementById('${ids.tokenStatus}').dataset.token = 'stored';`,
+  });
+}
+
+const refusedPage = layout({
+  title: 'Not signed in',
+  brand,
+  body: `<h1>Not signed in</h1>
+<div class="card"><p>The sign-in answer was not one this app takes.</p></div>`,
+});
+
+/**
+ * The assertion consumer. The sample trusts any answer that names its own
+ * sign-in host and this app, as its own sign-in form takes anyone; a real
+ * one checks the assertion's signature and that it answers a request it made.
+ */
+function consumeAssertion(request: SiteRequest): SiteResponse {
+  const answer = postedMessage(request.body, 'SAMLResponse');
+  if (answer?.issuer !== signInIssuer || answer.audience !== appIssuer) return html(400, refusedPage);
+  return html(200, signedInPage(`tok_${randomBytes(16).toString('hex')}`));
+}
+
 const pages: Record<string, string> = {
   '/login': loginPage,
   '/home': homePage,
@@ -249,5 +306,8 @@ export const appSite: Site = (request) => {
   if (isRead && request.pathname === '/elsewhere') {
     return { status: 302, headers: { Location: `https://${sampleHosts.other}/taken-over` }, body: '' };
   }
+  if (isRead && request.pathname === '/sso') return html(200, singleSignOnPage());
+  if (request.pathname === '/sso/acs')
+    return request.method === 'POST' ? consumeAssertion(request) : methodNotAllowed('POST');
   return leavingAppPage(request) ?? pagesSite(request);
 };

@@ -8,6 +8,8 @@ export const sampleHosts = {
   sub: 'help.app.example.com',
   backend: 'api.example.com',
   other: 'www.example.org',
+  /** A sign-in provider of its own, on a host that is not the app's: inside only when INSIDE_HOSTS lists it. */
+  signIn: 'login.example.net',
   down: 'down.app.example.com',
 } as const;
 
@@ -44,4 +46,8 @@ export const sampleElementIds = {
   spaForm: 'spa-form',
   spaSignIn: 'spa-sign-in',
   spaAccount: 'spa-account',
+  singleSignOn: 'single-sign-on',
+  signInContinue: 'sign-in-continue',
+  signInPhoto: 'sign-in-photo',
+  signInPhotoEvents: 'sign-in-photo-events',
 } as const;

@@ -9,6 +9,7 @@ import { backendSite } from './backendSite';
 import { sampleHosts } from './hosts';
 import { helpSite, otherSite } from './otherSites';
 import type { Site, SiteResponse } from './response';
+import { signInSite } from './signInSite';
 
 export { closedPort } from './closedPort';
 export { sampleElementIds, sampleHosts } from './hosts';
@@ -36,6 +37,7 @@ const sites: Record<string, Site> = {
   [sampleHosts.sub]: helpSite,
   [sampleHosts.backend]: backendSite,
   [sampleHosts.other]: otherSite,
+  [sampleHosts.signIn]: signInSite,
 };
 
 function hostName(hostHeader: string | undefined): string {
@@ -80,7 +82,12 @@ function respond(recorded: RecordedRequest): SiteResponse {
   if (site === undefined) return { status: 421, headers: plain, body: 'No site is served under this host name' };
   const path = pathname(recorded.path);
   if (path === undefined) return { status: 400, headers: plain, body: 'Bad request target' };
-  return site({ method: recorded.method, pathname: path, headers: recorded.headers });
+  return site({
+    method: recorded.method,
+    pathname: path,
+    headers: recorded.headers,
+    body: recorded.body.toString('utf8'),
+  });
 }
 
 function send(response: ServerResponse, answer: SiteResponse): void {

@@ -11,6 +11,8 @@ export interface SiteRequest {
   method: string;
   pathname: string;
   headers: Record<string, string | string[]>;
+  /** The request's body as text: what a form posted. */
+  body: string;
 }
 
 export type Site = (request: SiteRequest) => SiteResponse;

@@ -177,3 +177,56 @@ describe('the registration backend', () => {
     expect(heard).toEqual(['/home']);
   });
 });
+
+describe('single sign-on on a host of its own', () => {
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  const post = (host: string, path: string, fields: Record<string, string>) =>
+    send(host, 'POST', path, { headers: form, body: Buffer.from(new URLSearchParams(fields).toString()) });
+  const hidden = (page: string, name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page)?.[1];
+  const message = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64');
+
+  it('runs from the app’s request through the sign-in host’s answer to a stored token', async () => {
+    const start = await send(sampleHosts.app, 'GET', '/sso');
+    expect(start.body).toContain(`action="https://${sampleHosts.signIn}/saml"`);
+    const signIn = await post(sampleHosts.signIn, '/saml', { SAMLRequest: hidden(start.body, 'SAMLRequest')! });
+    expect(signIn.status).toBe(200);
+    expect(signIn.body).toContain(`action="https://${sampleHosts.app}/sso/acs"`);
+    expect(signIn.body).toContain(`id="${sampleElementIds.signInContinue}"`);
+
+    const signedIn = await post(sampleHosts.app, '/sso/acs', { SAMLResponse: hidden(signIn.body, 'SAMLResponse')! });
+
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body).toMatch(/localStorage\.setItem\('token', 'tok_[0-9a-f]{32}'\)/);
+  });
+
+  const app = `https://${sampleHosts.app}`;
+  const signInHost = `https://${sampleHosts.signIn}`;
+  it.each([
+    ['a request from nobody', sampleHosts.signIn, '/saml', {}],
+    ['a request that is not base64 JSON', sampleHosts.signIn, '/saml', { SAMLRequest: 'not-a-message' }],
+    ['a request of another issuer', sampleHosts.signIn, '/saml', { SAMLRequest: message({ id: '0'.repeat(32) }) }],
+    [
+      'a request whose id could carry markup',
+      sampleHosts.signIn,
+      '/saml',
+      { SAMLRequest: message({ id: '"><script>', issuer: app }) },
+    ],
+    ['an answer from nobody', sampleHosts.app, '/sso/acs', {}],
+    [
+      'an answer of another issuer',
+      sampleHosts.app,
+      '/sso/acs',
+      { SAMLResponse: message({ issuer: 'https://www.example.org', audience: app }) },
+    ],
+    [
+      'an answer meant for another app',
+      sampleHosts.app,
+      '/sso/acs',
+      { SAMLResponse: message({ issuer: signInHost, audience: 'https://www.example.org' }) },
+    ],
+  ])('refuses %s', async (_case, host, path, fields) => {
+    const answer = await post(host, path, fields);
+    expect(answer.status).toBe(400);
+    expect(answer.body).not.toContain('localStorage');
+  });
+});

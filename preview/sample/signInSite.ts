@@ -1,0 +1,78 @@
+import { sampleElementIds as ids } from './hosts';
+import { layout } from './layout';
+import { html, json, methodNotAllowed, type Site, type SiteRequest } from './response';
+import {
+  appIssuer,
+  assertionConsumerUrl,
+  encodeMessage,
+  postedFields,
+  postedMessage,
+  signInIssuer,
+} from './singleSignOn';
+
+// A sign-in provider on a host of its own. Its page keeps a token of its own
+// where the app keeps the app's, so a read on the wrong page would show.
+export const signInHostToken = 'chosen-by-the-sign-in-host';
+
+const REQUEST_ID = /^[0-9a-f]{32}$/;
+
+function signInPage(inResponseTo: string): string {
+  const response = encodeMessage({ issuer: signInIssuer, audience: appIssuer, inResponseTo, subject: 'sam' });
+  return layout({
+    title: 'Example ID',
+    brand: 'Example ID',
+    body: `<h1>Sign in to Example Team</h1>
+<form class="card" method="post" action="${assertionConsumerUrl}">
+  <p>You are signed in at Example ID as <strong>sam</strong>.</p>
+  <input type="hidden" name="SAMLResponse" value="${response}">
+  <button class="button" type="submit" id="${ids.signInContinue}">Continue to Example Team</button>
+</form>
+<div class="card">
+  <label for="${ids.signInPhoto}">A photo of your badge (optional)</label>
+  <input type="file" id="${ids.signInPhoto}" accept="image/*">
+  <p class="muted" id="${ids.signInPhotoEvents}"></p>
+</div>`,
+    script: `
+localStorage.setItem('token', '${signInHostToken}');
+var input = document.getElementById('${ids.signInPhoto}');
+var events = document.getElementById('${ids.signInPhotoEvents}');
+['input', 'change', 'cancel'].forEach(function (type) {
+  input.addEventListener(type, function () {
+    events.textContent = (events.textContent ? events.textContent + ' ' : '') + type + ' ' + input.files.length;
+  });
+});`,
+  });
+}
+
+const badRequestPage = layout({
+  title: 'Example ID',
+  brand: 'Example ID',
+  body: `<h1>This sign-in request was not understood</h1>`,
+});
+
+/** What this site was asked for, for the tests that show what of the app reached it. */
+const served: { method: string; path: string; fields: string[]; authorization: boolean }[] = [];
+
+function answerSignIn(request: SiteRequest) {
+  const asked = postedMessage(request.body, 'SAMLRequest');
+  const id = asked?.id;
+  if (asked?.issuer !== appIssuer || typeof id !== 'string' || !REQUEST_ID.test(id)) {
+    return html(400, badRequestPage);
+  }
+  return html(200, signInPage(id));
+}
+
+export const signInSite: Site = (request) => {
+  if (request.pathname === '/served') {
+    return json(200, served, { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+  }
+  served.push({
+    method: request.method,
+    path: request.pathname,
+    fields: request.method === 'POST' ? postedFields(request.body) : [],
+    authorization: request.headers['authorization'] !== undefined,
+  });
+  if (served.length > 200) served.shift();
+  if (request.pathname !== '/saml') return html(404, badRequestPage);
+  return request.method === 'POST' ? answerSignIn(request) : methodNotAllowed('POST');
+};
