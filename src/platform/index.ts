@@ -12,5 +12,6 @@ export type * from './webView';
 export { convertJavascriptResult } from './javascriptResult';
 export { KeyboardHeight } from './keyboardHeight';
 export { reportUnhandledError, unawaited } from './unhandledErrors';
-export { bindPlatform, platform } from './binding';
-export type { Platform } from './binding';
+export { hasScheme } from './urlScheme';
+export { bindPlatform, platform } from './boundPlatform';
+export type { Platform } from './boundPlatform';

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import {
   convertJavascriptResult,
+  hasScheme,
   type FileChooserHandler,
   type FileSelectorMode,
   type JavascriptResult,
@@ -14,8 +15,6 @@ import {
 } from '../../src/platform';
 import { bounded } from './boundedWait';
 import type { CallLog } from './callLog';
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** What the fake server answers for a URL. */
 export interface FakePage {
@@ -99,7 +98,7 @@ export class FakeWebViewController implements WebViewController {
 
   async loadUrl(url: string, options?: LoadOptions): Promise<void> {
     this.calls.record(`webView.loadUrl ${url}${options?.replaceHistory ? ' (replacing the history)' : ''}`);
-    if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
+    if (!hasScheme(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     // Android runs a javascript: URL in the page shown; the fake has no page to run it in.
     if (/^\s*javascript:/i.test(url)) throw new Error('the fake web view cannot run javascript: URLs');
     const target = this.#redirectOf(url);

@@ -1,5 +1,6 @@
 import {
   convertJavascriptResult,
+  hasScheme,
   reportUnhandledError,
   unawaited,
   type FileChooserHandler,
@@ -72,8 +73,6 @@ export interface AndroidWebViewOptions {
   /** A picked file as the page's File object is built from it. */
   openFile: OpenPickedFile;
 }
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 // A page that navigates away or never runs the script never answers; the
 // token read must still end.
@@ -182,7 +181,7 @@ export class AndroidWebViewController implements WebViewController {
    * reach shouldStartLoad like any navigation and are decided there.
    */
   async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
-    if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
+    if (!hasScheme(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     this.#startUrl ??= url;
     if (options.replaceHistory) this.#clearHistoryAtCommit = true;
     if (!this.#sourceTaken && this.#initialUrl === null && this.#view.isIdle) {
