@@ -4,7 +4,13 @@ describe('safeFileName', () => {
   it.each([
     ['a plain name', 'report.pdf', 'blob:https://app.example.test/1', 'application/pdf', 'report.pdf'],
     ['no name: from an https path', '', 'https://app.example.test/files/Q3%20plan.csv?x=1', 'text/csv', 'Q3 plan.csv'],
-    ['no name, blob: the type gives the extension', '', 'blob:https://app.example.test/5f0c', 'application/pdf', 'download.pdf'],
+    [
+      'no name, blob: the type gives the extension',
+      '',
+      'blob:https://app.example.test/5f0c',
+      'application/pdf',
+      'download.pdf',
+    ],
     ['no name, data:', '', 'data:text/plain;charset=utf-8', 'text/plain;charset=utf-8', 'download.txt'],
     ['no name, unknown type', '', 'data:', '', 'download'],
     ['an extension from the type when the name has none', 'invoice', '', 'application/pdf', 'invoice.pdf'],

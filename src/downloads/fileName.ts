@@ -13,7 +13,8 @@ const fallbackBase = 'download';
 // Path separators, characters that FAT and the SD card layer refuse, C0 and C1
 // controls, and the invisible format characters (bidirectional overrides,
 // zero-width marks) that make "txt.exe" look like "exe.txt".
-const UNSAFE = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
+const UNSAFE =
+  /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
 
 const extensionOfType: Record<string, string> = {
   'application/pdf': 'pdf',
@@ -57,7 +58,11 @@ function lastPathSegment(url: string): string {
 
 // A name that is a path keeps only its last part, as browsers save it.
 function cleaned(name: string): string {
-  const last = name.split(/[/\\]/).filter((part) => part.trim() !== '').pop() ?? '';
+  const last =
+    name
+      .split(/[/\\]/)
+      .filter((part) => part.trim() !== '')
+      .pop() ?? '';
   return last
     .replace(UNSAFE, '_')
     .replace(/\.{2,}/g, '.')
