@@ -1,4 +1,4 @@
-import { platform, type FileWriter, type PageFile } from '../platform';
+import { platform, type FileWriter, type PageFile, type PageFileHandler } from '../platform';
 import { safeFileName, unusedName } from './fileName';
 import { copyInPieces } from './pieceCopy';
 import { announceSavedFile } from './savedFileNotice';
@@ -50,3 +50,9 @@ export async function saveDownload(file: PageFile): Promise<void> {
     platform().log.print(`DOWNLOAD FAILED: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+
+/** The files of the app's pages, as the web view hands them over. */
+export const pageDownloads: PageFileHandler = {
+  save: saveDownload,
+  unreadable: (url, reason) => platform().log.print(`DOWNLOAD FAILED: ${url}: ${reason}`),
+};

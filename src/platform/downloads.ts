@@ -18,8 +18,13 @@ export interface PageFile {
   read(offset: number, length: number): Promise<string>;
 }
 
-/** Saves a page's file; the web view tells the page it is done once this settles. */
-export type PageFileHandler = (file: PageFile) => Promise<void>;
+/** What the app does with the files its pages make. */
+export interface PageFileHandler {
+  /** Saves the file; the web view lets the page drop it once this settles. */
+  save(file: PageFile): Promise<void>;
+  /** The page made a file it could not give the bytes of (a blob URL revoked before it was read). */
+  unreadable(url: string, reason: string): void;
+}
 
 /** A file saved in the app's downloads folder. */
 export interface SavedFile {
