@@ -125,13 +125,13 @@ const permissions = [
 ];
 
 // Added by the template or by libraries, and used by nothing the app does: pictures come
-// from the system photo picker (no camera, no sound), notifications are shown at once and
-// never scheduled across a reboot, and files are written only to the app's own storage.
+// from the system photo picker (no camera, no sound), and notifications are shown at once and
+// never scheduled across a reboot. WRITE_EXTERNAL_STORAGE stays, for Android 9 and earlier
+// only (withLegacyDownloadPermission): the web view's https downloads need it there.
 const blockedPermissions = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
@@ -167,6 +167,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     plugins: [
       '@react-native-firebase/app',
       './build/plugins/withDataExtractionRules',
+      './build/plugins/withLegacyDownloadPermission',
       // Listed before expo-notifications, whose manifest step removes the push SDK's default
       // channel entry unless its own option (which must stay unset) writes it.
       './build/plugins/withPushNotificationChannel',
