@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Download } from 'playwright-core';
 
 import type {
   FileSelectorParams,
@@ -9,8 +9,10 @@ import type {
   PermissionStatus,
   PickedFile,
   PickImagesOptions,
+  PageFile,
   PushMessage,
   RuntimePermission,
+  SavedFile,
   StatusBarStyle,
   LoadOptions,
   WebResourceError,
@@ -21,7 +23,9 @@ import { RecentList } from '../RecentList';
 import type { Args, Result } from '../rpc';
 import type { HostMethods } from '../rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
+import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { ExecutionContext } from './ExecutionContext';
+import { PageDownloadCapture } from './PageDownloadCapture';
 import { Tray, type TrayEntry } from './Tray';
 
 /** The phone the preview stands for, in logical pixels. */
@@ -124,6 +128,13 @@ export class Preview {
   readonly log = new RecentList<{ line: string }>();
   /** URLs handed to other apps. */
   readonly launcher = new RecentList<{ url: string }>();
+  /** The phone's downloads, in a folder that goes when the preview stops. */
+  readonly downloads = new DownloadsFolder();
+  /** Toasts the app showed. */
+  readonly toasts = new RecentList<{ text: string }>();
+  /** The files app pages offered, by the id the app reads them under. */
+  readonly #pageFiles = new Map<number, PageFile>();
+  #pageFileIds = 0;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
   systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
@@ -325,6 +336,68 @@ export class Preview {
         }),
     );
     this.#serveWebView(context);
+    this.#serveDownloads(context);
+  }
+
+  #serveDownloads(context: ExecutionContext): void {
+    const { rpc } = context;
+    const { downloads } = this;
+    rpc.handle('webView.readDownload', async (id: number, offset: number, length: number) => {
+      const file = this.#pageFiles.get(id);
+      if (!file) throw new Error('the page that held the file is gone');
+      return file.read(offset, length);
+    });
+    rpc.handle('downloads.names', () => downloads.names());
+    rpc.handle('downloads.create', (name: string, type: string, from: string) => downloads.create(name, type, from));
+    rpc.handle('downloads.append', (handle: number, base64: string) => downloads.append(handle, base64));
+    rpc.handle('downloads.finish', async (handle: number) => {
+      const saved = await downloads.finish(handle);
+      this.#changed();
+      return saved;
+    });
+    rpc.handle('downloads.discard', (handle: number) => downloads.discard(handle));
+    // Another app shows or takes the file: the launcher's record, as for links.
+    rpc.handle('downloads.open', (file: SavedFile) => {
+      this.#handToOtherApp(file.uri);
+      return true;
+    });
+    rpc.handle('downloads.share', (file: SavedFile) => this.#handToOtherApp(file.uri));
+    rpc.handle('downloads.canNotify', () => true);
+    rpc.handle(
+      'downloads.notifySaved',
+      (id: number, title: string, body: string, channelId: string, file: SavedFile) => {
+        this.tray.showSavedFile(context.id, id, title, body, channelId, file);
+        this.#changed();
+      },
+    );
+    rpc.handle('downloads.toast', (text: string) => {
+      this.toasts.push({ text });
+      this.#changed();
+    });
+  }
+
+  /** The app page's file, offered to the app that shows it; it stays readable until the app is done. */
+  async #offerPageFile(context: ExecutionContext, file: PageFile): Promise<void> {
+    this.#pageFileIds += 1;
+    const id = this.#pageFileIds;
+    this.#pageFiles.set(id, file);
+    try {
+      const { url, name, type, size } = file;
+      await context.rpc.call('webView.download', { id, url, name, type, size });
+    } finally {
+      this.#pageFiles.delete(id);
+    }
+  }
+
+  /** An https download, which the device hands to its download manager with the page's cookies. */
+  async #managerDownload(download: Download): Promise<void> {
+    const path = await download.path().catch(() => null);
+    if (!path) return;
+    const url = download.url();
+    const name = download.suggestedFilename();
+    const entry = await this.downloads.keep(path, url, name, typeOfName(name));
+    this.tray.showDownload(entry.name);
+    this.#changed();
   }
 
   #serveWebView(context: ExecutionContext): void {
@@ -397,10 +470,24 @@ export class Preview {
   }
 
   #webViewOf(app: AppContext, userAgent?: string): Promise<ChromiumWebView> {
-    app.webView ??= this.#browserContextFor(userAgent).then((context) =>
-      ChromiumWebView.open(context, webViewViewport, { decisionWindowMs: decisionWindowMs(process.env) }),
-    );
+    app.webView ??= this.#browserContextFor(userAgent).then(async (context) => {
+      const view = await ChromiumWebView.open(context, webViewViewport, {
+        decisionWindowMs: decisionWindowMs(process.env),
+      });
+      await this.#handleDownloads(app, view);
+      return view;
+    });
     return app.webView;
+  }
+
+  /** Both roads of the device: the page bridge's for files pages make, the download manager's for https. */
+  async #handleDownloads(app: AppContext, view: ChromiumWebView): Promise<void> {
+    const { rpc } = app.context;
+    await PageDownloadCapture.install(view, this.setup.appHost, {
+      save: (file) => this.#offerPageFile(app.context, file),
+      unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
+    });
+    view.page.on('download', (download) => void this.#managerDownload(download));
   }
 
   /**
@@ -441,6 +528,12 @@ export class Preview {
   async tapNotification(key: string): Promise<TrayEntry> {
     const entry = this.tray.tap(key);
     this.#changed();
+    if (entry.kind === 'download') return entry;
+    if (entry.kind === 'savedFile') {
+      if (!this.#app) await this.launchApp();
+      await this.#app!.context.rpc.call('downloads.tap', entry.file!);
+      return entry;
+    }
     if (entry.kind === 'system') {
       const message = entry.message ?? { data: {} };
       if (this.#app) await this.#app.context.rpc.call('push.opened', message);
@@ -516,5 +609,6 @@ export class Preview {
     await this.#endProcess();
     await Promise.all([...this.#contexts, ...(this.#loadedContext ? [this.#loadedContext] : [])].map((c) => c.stop()));
     if (this.#browserContext) await (await this.#browserContext.context).close().catch(() => {});
+    await this.downloads.remove();
   }
 }

@@ -14,12 +14,12 @@ export const maxDownloadBytes = 100 * 1024 * 1024;
 // Another save can take the free name between the listing and the creation.
 const createAttempts = 5;
 
-async function createUnused(name: string, type: string): Promise<{ name: string; writer: FileWriter }> {
+async function createUnused(name: string, file: PageFile): Promise<{ name: string; writer: FileWriter }> {
   const { downloads } = platform();
   for (let attempt = 1; ; attempt += 1) {
     const free = unusedName(name, await downloads.names());
     try {
-      return { name: free, writer: await downloads.create(free, type) };
+      return { name: free, writer: await downloads.create(free, file.type, file.url) };
     } catch (error) {
       if (attempt >= createAttempts) throw error;
     }
@@ -32,7 +32,7 @@ async function save(file: PageFile): Promise<void> {
   if (file.size > maxDownloadBytes) {
     throw new Error(`${file.size} bytes is more than the ${maxDownloadBytes} a page can hand over`);
   }
-  const { name, writer } = await createUnused(safeFileName(file.name, file.url, file.type), file.type);
+  const { name, writer } = await createUnused(safeFileName(file.name, file.url, file.type), file);
   const saved = await copyInPieces(file, writer);
   log.print(`DOWNLOAD SAVED: ${name} (${saved.bytes} bytes, ${saved.type || 'unknown type'})`);
   await announceSavedFile(saved);

@@ -48,8 +48,11 @@ export interface FileWriter {
 export interface Downloads {
   /** The names of the files in the folder. */
   names(): Promise<string[]>;
-  /** A new, empty file of that name; rejects when a file of that name exists. */
-  create(name: string, type: string): Promise<FileWriter>;
+  /**
+   * A new, empty file of that name; rejects when a file of that name exists.
+   * `from` is the address it came from, for a platform that lists downloads.
+   */
+  create(name: string, type: string, from: string): Promise<FileWriter>;
   /** Shows the file in an app that takes its type; false when no app does. */
   open(file: SavedFile): Promise<boolean>;
   /** Offers the file to other apps through the system's share sheet. */

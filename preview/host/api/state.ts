@@ -46,6 +46,8 @@ export async function previewState(preview: Preview) {
     systemUi: preview.systemUi,
     topics: preview.topics,
     permissions: preview.permissions,
+    downloads: preview.downloads.entries.entries,
+    toasts: preview.toasts.entries,
     pushToken: preview.pushToken,
     ...recorded(preview),
   };
