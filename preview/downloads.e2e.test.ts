@@ -43,6 +43,21 @@ describe('downloads of the sample app', () => {
     expect(after.url).toBe(`${app}/downloads`);
   });
 
+  test('a PDF, which the web view cannot show, goes the download manager road and the page stays', async () => {
+    const before = await preview.state();
+    const after = await download('#download-pdf', before);
+    expect(since(after.downloads, before.downloads)).toEqual([
+      expect.objectContaining({
+        url: `${app}/files/guide.pdf`,
+        name: 'guide.pdf',
+        type: 'application/pdf',
+        by: 'manager',
+      }),
+    ]);
+    expect(after.url).toBe(`${app}/downloads`);
+    expect(since(after.pageEvents, before.pageEvents).filter((e) => e.url.endsWith('.pdf'))).toEqual([]);
+  });
+
   test.each([
     [
       'a blob the page revokes right after the click',

@@ -26,6 +26,7 @@ import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { ExecutionContext } from './ExecutionContext';
 import { PageDownloadCapture } from './PageDownloadCapture';
+import { downloadPdfs } from './PdfAsDownload';
 import { Tray, type TrayEntry } from './Tray';
 
 /** The phone the preview stands for, in logical pixels. */
@@ -488,6 +489,7 @@ export class Preview {
       unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
     });
     view.page.on('download', (download) => void this.#managerDownload(download));
+    await downloadPdfs(view.page);
   }
 
   /**
