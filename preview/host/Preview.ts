@@ -15,6 +15,7 @@ import type {
   SavedFile,
   StatusBarStyle,
   LoadOptions,
+  NavigationDecision,
   WebResourceError,
 } from '../../src/platform';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
@@ -89,6 +90,14 @@ function decisionWindowMs(env: NodeJS.ProcessEnv): number | undefined {
   return ms;
 }
 
+/** https on the app host or one of its sub-domains: where the device's capture script runs. */
+function isAppUrlOf(url: string, appHost: string): boolean {
+  if (!URL.canParse(url)) return false;
+  const { protocol, hostname } = new URL(url);
+  const host = appHost.toLowerCase();
+  return protocol === 'https:' && (hostname === host || hostname.endsWith(`.${host}`));
+}
+
 /** A link to a running app, or one that starts it afresh. */
 export type LinkMode = 'warm' | 'coldStart';
 
@@ -117,6 +126,8 @@ interface AppContext {
   queue: Promise<unknown>;
   notificationsReady: Promise<void>;
   markNotificationsReady: () => void;
+  /** The page bridge's download part in the app's page, once the page exists. */
+  capture?: PageDownloadCapture;
 }
 
 /**
@@ -441,8 +452,13 @@ export class Preview {
 
   #webViewEvents(context: ExecutionContext) {
     const { rpc } = context;
+    const { appHost } = this.setup;
     return {
-      navigationRequest: (url: string) => rpc.call('webView.navigationRequest', url),
+      // As the device's binding: the app page's own blob URL is a file it hands out, which the page then gives.
+      navigationRequest: (url: string) =>
+        this.#app?.capture?.takesNavigation(url, (inner) => isAppUrlOf(inner, appHost))
+          ? Promise.resolve<NavigationDecision>('prevent')
+          : rpc.call('webView.navigationRequest', url),
       pageStarted: (url: string) => {
         this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
         void rpc.call('webView.pageStarted', url).catch(() => {});
@@ -484,8 +500,9 @@ export class Preview {
   /** Both roads of the device: the page bridge's for files pages make, the download manager's for https. */
   async #handleDownloads(app: AppContext, view: ChromiumWebView): Promise<void> {
     const { rpc } = app.context;
-    await PageDownloadCapture.install(view, this.setup.appHost, {
-      save: (file) => this.#offerPageFile(app.context, file),
+    app.capture = await PageDownloadCapture.install(view, this.setup.appHost, {
+      // An app that has gone meanwhile saves nothing, and nothing is left of it.
+      save: (file) => this.#offerPageFile(app.context, file).catch(() => {}),
       unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
     });
     view.page.on('download', (download) => void this.#managerDownload(download));
