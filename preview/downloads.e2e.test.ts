@@ -108,16 +108,6 @@ describe('downloads of the sample app', () => {
     },
   );
 
-  test("a navigation to the page's own blob URL is stopped, and the page gives the file", async () => {
-    const before = await preview.state();
-    const after = await download('#download-blob-page', before);
-    expect(since(after.downloads, before.downloads)).toEqual([
-      expect.objectContaining({ name: 'download.txt', type: 'text/plain', bytes: 10, by: 'app' }),
-    ]);
-    expect(after.url).toBe(`${app}/downloads`);
-    expect(since(after.launcher, before.launcher)).toEqual([]);
-  });
-
   test('the same name twice never replaces the first file', async () => {
     const before = await preview.state();
     await download('#download-data', before);

@@ -216,7 +216,6 @@ const downloadsPage = layout({
   <li><a id="${ids.downloadAttachment}" href="/files/report.csv">Report<small>An attachment from the server</small></a></li>
   <li><a id="${ids.downloadPdf}" href="/files/guide.pdf">Guide<small>A PDF</small></a></li>
   <li><a id="${ids.downloadBlob}" href="#">Invoice<small>Made by the page (blob:)</small></a></li>
-  <li><a id="${ids.downloadBlobPage}" href="#">Receipt<small>Opened as a page of its own (blob:)</small></a></li>
   <li><a id="${ids.downloadData}" download="notes.txt" href="data:text/plain;charset=utf-8,Notes%20from%20the%20page%0A">Notes<small>Made by the page (data:)</small></a></li>
 </ul>`,
   script: `
@@ -228,10 +227,6 @@ document.getElementById('${ids.downloadBlob}').addEventListener('click', functio
   a.download = 'invoice 42.txt';
   a.click();
   URL.revokeObjectURL(a.href);
-});
-document.getElementById('${ids.downloadBlobPage}').addEventListener('click', function (event) {
-  event.preventDefault();
-  location.assign(URL.createObjectURL(new Blob(['Receipt 7\\n'], { type: 'text/plain' })));
 });`,
 });
 

@@ -31,7 +31,6 @@ export const sampleElementIds = {
   downloadPdf: 'download-pdf',
   downloadBlob: 'download-blob',
   downloadData: 'download-data',
-  downloadBlobPage: 'download-blob-page',
   linkBrokenImage: 'link-broken-image',
   linkDown: 'link-down',
   signOut: 'sign-out',

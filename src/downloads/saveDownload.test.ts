@@ -1,7 +1,7 @@
 import type { PageFile } from '../platform';
 import { bindFakePlatform, type FakePlatform } from '../../test/fakes';
 import { pieceBytes } from './pieceCopy';
-import { maxDownloadBytes, saveDownload } from './saveDownload';
+import { maxDownloadBytes, pageDownloads, saveDownload } from './saveDownload';
 import { downloadsChannel, listenToSavedFileTaps } from './savedFileNotice';
 
 interface PageFileOptions {
@@ -114,6 +114,16 @@ describe('saveDownload', () => {
     expect(file.reads).toEqual([]);
     expect(fake.calls.only('downloads.create')).toEqual([]);
     expect(logged()).toEqual([expect.stringMatching(/^DOWNLOAD FAILED: /)]);
+  });
+
+  test('page text in the log stays on one line', async () => {
+    const file = pageFile(Buffer.from('x'), { name: 'a.txt', type: 'text/plain\nFAKE: line' });
+    await saveDownload(file);
+    pageDownloads.unreadable('blob:https://app.example.test/1', 'gone\nSEND STATUS: 200');
+    expect(logged()).toEqual([
+      'DOWNLOAD SAVED: a.txt (1 bytes, text/plain\\nFAKE: line)',
+      'DOWNLOAD FAILED: blob:https://app.example.test/1: gone\\nSEND STATUS: 200',
+    ]);
   });
 
   test('without the notification permission a toast tells of the saved file', async () => {

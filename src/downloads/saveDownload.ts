@@ -1,4 +1,5 @@
 import { platform, type FileWriter, type PageFile, type PageFileHandler } from '../platform';
+import { logText } from '../registration/logText';
 import { safeFileName, unusedName } from './fileName';
 import { copyInPieces } from './pieceCopy';
 import { announceSavedFile } from './savedFileNotice';
@@ -34,7 +35,7 @@ async function save(file: PageFile): Promise<void> {
   }
   const { name, writer } = await createUnused(safeFileName(file.name, file.url, file.type), file);
   const saved = await copyInPieces(file, writer);
-  log.print(`DOWNLOAD SAVED: ${name} (${saved.bytes} bytes, ${saved.type || 'unknown type'})`);
+  log.print(`DOWNLOAD SAVED: ${name} (${saved.bytes} bytes, ${logText(saved.type) || 'unknown type'})`);
   await announceSavedFile(saved);
 }
 
@@ -47,12 +48,13 @@ export async function saveDownload(file: PageFile): Promise<void> {
   try {
     await save(file);
   } catch (error) {
-    platform().log.print(`DOWNLOAD FAILED: ${error instanceof Error ? error.message : String(error)}`);
+    // The page's and the platform's texts stay on one line.
+    platform().log.print(`DOWNLOAD FAILED: ${logText(error instanceof Error ? error.message : String(error))}`);
   }
 }
 
 /** The files of the app's pages, as the web view hands them over. */
 export const pageDownloads: PageFileHandler = {
   save: saveDownload,
-  unreadable: (url, reason) => platform().log.print(`DOWNLOAD FAILED: ${url}: ${reason}`),
+  unreadable: (url, reason) => platform().log.print(`DOWNLOAD FAILED: ${logText(`${url}: ${reason}`)}`),
 };
