@@ -1,4 +1,5 @@
 export type * from './appLinks';
+export type * from './downloads';
 export type * from './http';
 export type * from './imagePicker';
 export type * from './log';

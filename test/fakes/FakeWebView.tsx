@@ -9,6 +9,7 @@ import {
   type LoadOptions,
   type NavigationDecision,
   type NavigationHandlers,
+  type PageFileHandler,
   type WebViewController,
   type WebViewElementProps,
   type WebViewPlatform,
@@ -47,6 +48,7 @@ function originOf(url: string): string {
 export class FakeWebViewController implements WebViewController {
   handlers: NavigationHandlers | null = null;
   fileChooser: FileChooserHandler | null = null;
+  downloadHandler: PageFileHandler | null = null;
   readonly settings: Record<string, unknown> = {};
   readonly history: string[] = [];
   index = -1;
@@ -94,6 +96,11 @@ export class FakeWebViewController implements WebViewController {
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.calls.record('webView.setFileChooserHandler');
     this.fileChooser = handler;
+  }
+
+  async setDownloadHandler(handler: PageFileHandler): Promise<void> {
+    this.calls.record('webView.setDownloadHandler');
+    this.downloadHandler = handler;
   }
 
   async loadUrl(url: string, options?: LoadOptions): Promise<void> {

@@ -8,17 +8,21 @@ import {
   type LoadOptions,
   type NavigationDecision,
   type NavigationHandlers,
+  type PageFileHandler,
   type WebViewController,
 } from '..';
 import { NativeViewSlot, type NativeCommand, type NativeWebViewHandle } from './nativeViewSlot';
 import {
   createBridgeKeys,
   createEvaluationId,
+  downloadCaptureScript,
   entryCall,
   evaluationScripts,
   FileChooserBridge,
+  PageDownloads,
   pageBridgeScript,
   parseBridgeMessage,
+  parseDownloadMessage,
   PendingEvaluations,
   type BridgeKeys,
   type OpenPickedFile,
@@ -95,10 +99,11 @@ export function argbToColor(argb: number): string {
  */
 export class AndroidWebViewController implements WebViewController {
   readonly bridgeKeys: BridgeKeys;
-  /** For the web view to inject into the main frame at every page start and finish. */
+  /** For the web view to inject into the main frame at every page start and finish: the bridge and the download capture. */
   readonly bridgeScript: string;
   readonly #evaluations: PendingEvaluations;
   readonly #fileChooserBridge: FileChooserBridge;
+  readonly #downloads: PageDownloads;
   #settings: WebViewSettings = {
     userAgent: undefined,
     javaScriptEnabled: true,
@@ -132,11 +137,19 @@ export class AndroidWebViewController implements WebViewController {
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
-    this.bridgeScript = pageBridgeScript(this.bridgeKeys, options.appHost);
+    const downloadKeys = createBridgeKeys(options.random);
+    this.bridgeScript =
+      pageBridgeScript(this.bridgeKeys, options.appHost) +
+      '\n' +
+      downloadCaptureScript(this.bridgeKeys.secret, downloadKeys, options.appHost);
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
     this.#fileChooserBridge = new FileChooserBridge({
       entryKey: this.bridgeKeys.entryKey,
       openFile: options.openFile,
+      inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+    });
+    this.#downloads = new PageDownloads({
+      entryKey: downloadKeys.entryKey,
       inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
     });
   }
@@ -165,6 +178,10 @@ export class AndroidWebViewController implements WebViewController {
 
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.#fileChooser = handler;
+  }
+
+  async setDownloadHandler(handler: PageFileHandler): Promise<void> {
+    this.#downloads.setHandler(handler);
   }
 
   readonly settings = (): WebViewSettings => this.#settings;
@@ -283,6 +300,7 @@ export class AndroidWebViewController implements WebViewController {
       if (request.isTopFrame === false) return true;
       const handlers = this.#handlers;
       if (!handlers) return true;
+      if (this.#downloads.takesNavigation(request.url, handlers.isAppPage)) return false;
       const decision = handlers.onNavigationRequest(request.url);
       if (typeof decision === 'string') return decision === 'navigate';
       unawaited(this.#loadOnceAllowed(decision, request.url));
@@ -299,6 +317,7 @@ export class AndroidWebViewController implements WebViewController {
    * tells the page a new view would show.
    */
   pageLoadStarted(event: PageEvent): void {
+    if (event.loading) this.#downloads.pageGone();
     this.#noteShown(event.url);
     if (event.loading && this.#clearHistoryAtCommit) this.#clearHistory();
     else this.#historyCleared = false;
@@ -350,7 +369,7 @@ export class AndroidWebViewController implements WebViewController {
   messageReceived(posted: PageMessage): void {
     if (!this.#handlers?.isAppPage(posted.url)) return;
     const message = parseBridgeMessage(posted.data, this.bridgeKeys.secret);
-    if (!message) return;
+    if (!message) return this.#downloadMessageReceived(posted.data);
     if (message.type === 'evaluation') this.#evaluations.settle(message);
     else if (message.type === 'tokenChanged') this.#handlers?.onTokenChanged();
     else unawaited(this.#fileChooserBridge.answer(message, this.#fileChooser));
@@ -365,6 +384,11 @@ export class AndroidWebViewController implements WebViewController {
     if (!this.#handlers?.isAppPage(url)) return;
     const check = entryCall(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));
+  }
+
+  #downloadMessageReceived(data: string): void {
+    const message = parseDownloadMessage(data, this.bridgeKeys.secret);
+    if (message) this.#downloads.received(message);
   }
 
   #updateSettings(change: Partial<WebViewSettings>): void {
@@ -408,6 +432,7 @@ export class AndroidWebViewController implements WebViewController {
   /** The view's page is gone, and with it its history and every reply it owed. */
   #pageGone(): void {
     this.#canGoBack = false;
+    this.#downloads.pageGone();
     this.#evaluations.rejectAll(new Error('The web view was replaced; its page is gone'));
   }
 }
