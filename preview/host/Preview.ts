@@ -497,10 +497,13 @@ export class Preview {
     const { appHost } = this.setup;
     return {
       // As the device's binding: the app page's own blob URL is a file it hands out, which the page then gives.
-      navigationRequest: (url: string) =>
-        this.#app?.capture?.takesNavigation(url, (inner) => isAppUrlOf(inner, appHost))
-          ? Promise.resolve<NavigationDecision>('prevent')
-          : rpc.call('webView.navigationRequest', url),
+      // The app still hears of the navigation, so it takes the finish that follows for the echo it is.
+      navigationRequest: (url: string) => {
+        const asked = rpc.call('webView.navigationRequest', url);
+        if (!this.#app?.capture?.takesNavigation(url, (inner) => isAppUrlOf(inner, appHost))) return asked;
+        asked.catch(() => {});
+        return Promise.resolve<NavigationDecision>('prevent');
+      },
       pageStarted: (url: string) => {
         this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
         void rpc.call('webView.pageStarted', url).catch(() => {});

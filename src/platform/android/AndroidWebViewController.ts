@@ -300,7 +300,12 @@ export class AndroidWebViewController implements WebViewController {
       if (request.isTopFrame === false) return true;
       const handlers = this.#handlers;
       if (!handlers) return true;
-      if (this.#downloads.takesNavigation(request.url, handlers.isAppPage)) return false;
+      if (this.#downloads.takesNavigation(request.url, handlers.isAppPage)) {
+        // The file is the page's and never loads; the app still hears of the
+        // navigation, so it knows the finish Android sends for it as an echo.
+        handlers.onNavigationRequest(request.url);
+        return false;
+      }
       const decision = handlers.onNavigationRequest(request.url);
       if (typeof decision === 'string') return decision === 'navigate';
       unawaited(this.#loadOnceAllowed(decision, request.url));
