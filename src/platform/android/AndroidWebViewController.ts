@@ -28,41 +28,14 @@ import {
   type OpenPickedFile,
   type RandomBytes,
 } from './pageBridge';
+import type { LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
 import { ReportedHistory } from './ReportedHistory';
 import { RendererRecovery, type RendererDeath } from './rendererRecovery';
-
 import { argbToColor, ViewSettings } from './ViewSettings';
 
 export type { NativeWebViewHandle } from './nativeViewSlot';
 export type { WebViewSettings } from './ViewSettings';
-
-/** The parts of the library's events the controller reads. */
-export interface PageEvent {
-  url: string;
-  loading: boolean;
-  canGoBack: boolean;
-}
-
-/** A message a page posted, with the URL the library gives for its sender. */
-export interface PageMessage {
-  data: string;
-  /**
-   * The sending frame's origin (`https://host`) where the web view has message
-   * listeners; the main frame's current URL on older web views.
-   */
-  url: string;
-}
-
-export interface PageErrorEvent extends PageEvent {
-  code: number;
-  description: string;
-}
-
-export interface LoadRequest {
-  url: string;
-  /** Android leaves it out for the main frame and for sub-frames alike. */
-  isTopFrame?: boolean;
-}
+export type { LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
 
 export interface AndroidWebViewOptions {
   random: RandomBytes;
