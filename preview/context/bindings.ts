@@ -22,7 +22,7 @@ import type {
 } from '../../src/platform';
 import { convertJavascriptResult, reportUnhandledError, unawaited } from '../../src/platform';
 import { createNodeHttp } from '../../src/platform/node';
-import type { ContextRpc } from '../rpcMethods';
+import type { ContextRpc } from './rpcMethods';
 import type { ContextOptions } from './contextOptions';
 
 /**

@@ -3,8 +3,8 @@ import { parentPort } from 'node:worker_threads';
 import { main } from '../../src/main';
 import { _firebaseBackgroundHandler } from '../../src/notifications/pushMessages';
 import { bindPlatform, reportUnhandledError, type PushMessage } from '../../src/platform';
-import { Rpc } from '../rpc';
-import type { AppMethods, HostMethods } from '../rpcMethods';
+import { Rpc } from './rpc';
+import type { AppMethods, HostMethods } from './rpcMethods';
 import { createContextPlatform } from './bindings';
 import type { ActivityStart, ContextOptions } from './contextOptions';
 

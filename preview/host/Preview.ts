@@ -17,9 +17,9 @@ import type {
 } from '../../src/platform';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
 import type { ActivityStart } from '../context/contextOptions';
-import { RecentList } from '../RecentList';
-import type { Args, Result } from '../rpc';
-import type { HostMethods } from '../rpcMethods';
+import { RecentList } from './RecentList';
+import type { Args, Result } from '../context/rpc';
+import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { ExecutionContext } from './ExecutionContext';
 import { Tray, type TrayEntry } from './Tray';

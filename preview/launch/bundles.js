@@ -46,7 +46,7 @@ const reactNativeOnTheWeb = {
 const definitions = {
   // The preview's own host: run by plain node, its packages loaded from node_modules as they are.
   host: {
-    entryPoints: ['preview/cli.ts'],
+    entryPoints: ['preview/launch/cli.ts'],
     platform: 'node',
     format: 'cjs',
     target: 'node20',
