@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import { userAgent } from '../../src/screen/webViewSettings';
-import { app, lastSeq, lines, PreviewProcess, signIn, type PreviewState } from './previewProcess';
+import { app, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './previewProcess';
 
 jest.setTimeout(90_000);
 
@@ -80,6 +80,12 @@ describe('link clicks', () => {
 });
 
 describe('back', () => {
+  /** A page started among these events, and then finished. */
+  function loadedAmong(events: PreviewState['pageEvents']): boolean {
+    const start = events.findIndex((e) => e.event === 'started');
+    return start !== -1 && events.slice(start).some((e) => e.event === 'finished');
+  }
+
   it('walks back through two pages, then leaves the app', async () => {
     await preview.post('click', { selector: '#link-about' });
     await preview.waitForPage(`${app}/about`);
@@ -93,12 +99,16 @@ describe('back', () => {
 
     let state = await preview.state();
     while (state.canGoBack) {
-      const changes = lastSeq(state.screenChanges);
+      const before = state;
       expect(await preview.post('back')).toEqual({ left: false });
-      state = await preview.waitFor(
-        (s) => lastSeq(s.screenChanges) > changes && s.isLoading === false,
+      // The app steps back after it has answered, so neither a screen change (the page left may still be
+      // lowering its cover) nor a state read before the page before has started says the step was taken.
+      await preview.waitFor(
+        (s) => loadedAmong(since(s.pageEvents, before.pageEvents)) && s.isLoading === false,
         'the page before',
       );
+      // A state reads the history before its records: read again, after the step.
+      state = await preview.state();
     }
     expect(await preview.post('back')).toEqual({ left: true });
     expect((await preview.state()).app.running).toBe(false);
