@@ -101,8 +101,8 @@ export class DevicePages {
   }
 
   async #openHeadless(): Promise<void> {
-    const context = await this.browser.newContext({ viewport: { width: 900, height: 1000 } });
-    const page = await context.newPage();
+    const browserContext = await this.browser.newContext({ viewport: { width: 900, height: 1000 } });
+    const page = await browserContext.newPage();
     await page.goto(`${this.origin}/?screencast=0`);
   }
 

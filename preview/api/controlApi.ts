@@ -9,7 +9,7 @@ import { devicePageHtml } from './devicePageDocument';
 import { Fields } from './Fields';
 import { HttpError } from './HttpError';
 import { isJsonMediaType, readJsonBody } from './requestBody';
-import { routes } from './routes';
+import { handlers } from './handlers';
 import type { Preview } from '../host/Preview';
 
 export interface ControlApi {
@@ -59,13 +59,13 @@ export async function startControlApi({ preview, browser, devicePageBundle, port
     if (key === 'GET /device.js') {
       return sendFile(response, 'text/javascript; charset=utf-8', readFileSync(devicePageBundle));
     }
-    const route = routes[key];
-    if (!route) throw new HttpError(404, `no route ${key}`);
+    const handler = handlers[key];
+    if (!handler) throw new HttpError(404, `no route ${key}`);
     if (request.method === 'POST' && !isJsonMediaType(request.headers['content-type'])) {
       throw new HttpError(415, 'send the body as application/json');
     }
     const body = request.method === 'POST' ? await readJsonBody(request) : {};
-    const result = await route(new Fields(body), { preview, devicePages });
+    const result = await handler(new Fields(body), { preview, devicePages });
     response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...NO_STORE });
     response.end(JSON.stringify(result));
   }

@@ -109,13 +109,13 @@ export class ChromiumWebView {
   ) {}
 
   static async open(
-    context: BrowserContext,
+    browserContext: BrowserContext,
     viewport: Viewport,
     options: WebViewOptions = {},
   ): Promise<ChromiumWebView> {
-    const page = await context.newPage();
+    const page = await browserContext.newPage();
     await page.setViewportSize(viewport);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await browserContext.newCDPSession(page);
     const [{ frameTree }, { targetInfo }] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Target.getTargetInfo'),
@@ -123,7 +123,7 @@ export class ChromiumWebView {
     const view = new ChromiumWebView(page, cdp, frameTree.frame.id, targetInfo.targetId);
     await view.#listen();
     if (options.appHost) await watchToken(cdp, view.mainFrameId, options.appHost, () => view.#events?.tokenChanged());
-    const browser = context.browser();
+    const browser = browserContext.browser();
     if (!browser) throw new Error('the web view needs a browser it can intercept navigations in');
     view.#gate = await NavigationGate.open(await browser.newBrowserCDPSession(), view.#gatedView(), options);
     return view;

@@ -55,7 +55,7 @@ const definitions = {
   // The app's execution context, for worker threads. The hosts are read from the worker's environment at run time.
   context: {
     ...reactNativeOnTheWeb,
-    entryPoints: ['preview/context/contextEntry.ts'],
+    entryPoints: ['preview/context/workerEntry.ts'],
     platform: 'node',
     format: 'cjs',
     target: 'node20',

@@ -1,6 +1,6 @@
 export { maxBridgeMessageLength, parseBridgeMessage } from './bridgeMessage';
 export type { BridgeMessage, EvaluationMessage, FileChooserMessage, TokenChangedMessage } from './bridgeMessage';
-export { entryCall } from './entryCall';
+export { bridgeCallScript } from './bridgeCallScript';
 export { evaluationScripts } from './evaluationScript';
 export { FileChooserBridge } from './FileChooserBridge';
 export type { OpenPickedFile, PickedFileSource } from './FileChooserBridge';

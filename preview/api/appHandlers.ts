@@ -1,14 +1,14 @@
 import type { PermissionStatus, RuntimePermission } from '../../src/platform';
 import type { LinkMode } from '../host/Preview';
 import { HttpError } from './HttpError';
-import type { Routes } from './Route';
+import type { Handlers } from './Handler';
 
 const LINK_MODES: readonly LinkMode[] = ['warm', 'coldStart'];
 const PERMISSIONS: readonly RuntimePermission[] = ['photos', 'storage'];
 const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
 /** What the system does to the app as a whole: back, the launcher icon, links, the permission dialogs. */
-export const appRoutes: Routes = {
+export const appHandlers: Handlers = {
   'POST /api/back': async (_fields, { preview }) => {
     if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
     // Back goes to what is in front, and behind the launcher that is not the app.

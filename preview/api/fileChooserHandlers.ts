@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
-import type { Routes } from './Route';
+import type { Handlers } from './Handler';
 import { saveUploads, uploadsOf } from './uploads';
 
 /**
@@ -21,7 +21,7 @@ async function existingFiles(fields: Fields): Promise<string[]> {
   return paths;
 }
 
-export const fileChooserRoutes: Routes = {
+export const fileChooserHandlers: Handlers = {
   'POST /api/file-chooser': async (fields, { preview }) => {
     if (!preview.fileChooser) throw new HttpError(409, 'no file chooser is open');
     let paths: string[] | null;

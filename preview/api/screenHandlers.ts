@@ -1,7 +1,7 @@
 import { phone } from '../host/Preview';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
-import type { Routes } from './Route';
+import type { Handlers } from './Handler';
 
 /** A coordinate on the phone, in its logical pixels from the top-left corner. */
 function onPhone(fields: Fields, name: string, fallback: number, size: number): number {
@@ -11,7 +11,7 @@ function onPhone(fields: Fields, name: string, fallback: number, size: number): 
 }
 
 /** What a finger does on the phone's screen, played on the device page. */
-export const screenRoutes: Routes = {
+export const screenHandlers: Handlers = {
   'POST /api/drag': async (fields, { preview, devicePages }) => {
     const x = onPhone(fields, 'x', phone.width / 2, phone.width);
     const fromY = onPhone(fields, 'fromY', phone.insets.top + 20, phone.height);

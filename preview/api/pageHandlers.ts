@@ -7,7 +7,7 @@ import { PageScriptError } from '../host/PageScriptError';
 import type { Preview } from '../host/Preview';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
-import type { Routes } from './Route';
+import type { Handlers } from './Handler';
 
 const ACTION_TIMEOUT_MS = 10000;
 
@@ -72,7 +72,7 @@ function parsedScript(fields: Fields): string {
 }
 
 // Clicks and keys are the user's: the app hears of the touch before the page gets the input, as on the device.
-export const pageRoutes: Routes = {
+export const pageHandlers: Handlers = {
   'POST /api/click': async (fields, { preview }) => {
     const view = await requireView(preview);
     const selector = fields.optionalText('selector');

@@ -5,7 +5,7 @@
  * method runs no page code; the arguments are evaluated outside the strict
  * function, in the page's sloppy global scope.
  */
-export function entryCall(entryKey: string, method: string, args: string[]): string {
+export function bridgeCallScript(entryKey: string, method: string, args: string[]): string {
   const names = args.map((_arg, index) => `a${index}`);
   const params = ['entry', ...names].join(', ');
   const values = [`window[${JSON.stringify(entryKey)}]`, ...args].join(', ');

@@ -2,7 +2,7 @@ import type { PushMessage } from '../../src/platform';
 import type { PushMode } from '../host/Preview';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
-import type { Routes } from './Route';
+import type { Handlers } from './Handler';
 
 const PUSH_MODES: readonly PushMode[] = ['foreground', 'background', 'coldStart'];
 
@@ -31,7 +31,7 @@ export function pushMessageOf(fields: Fields): PushMessage {
   return { data, notification };
 }
 
-export const pushRoutes: Routes = {
+export const pushHandlers: Handlers = {
   'POST /api/push': async (fields, { preview }) => {
     const mode = fields.oneOf('mode', PUSH_MODES, 'foreground');
     await preview.sendPush(mode, pushMessageOf(fields));
