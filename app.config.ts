@@ -137,7 +137,9 @@ const permissions = [
 // READ_MEDIA_IMAGES and READ_MEDIA_VIDEO to an app that picks images now and then, and
 // READ_EXTERNAL_STORAGE (Android 12 and earlier) would only show a prompt for every file on
 // shared storage. The app still asks for them when a file input opens; undeclared, they are
-// refused at once, without a dialog, and the picker opens all the same.
+// refused at once, without a dialog, and the picker opens all the same. WRITE_EXTERNAL_STORAGE
+// stays, for Android 9 and earlier only (withLegacyDownloadPermission): the web view's https
+// downloads need it there.
 const blockedPermissions = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -145,7 +147,6 @@ const blockedPermissions = [
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
@@ -182,6 +183,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       './build/plugins/withDataExtractionRules',
       './build/plugins/withActivityKeepsNewIntent',
+      './build/plugins/withLegacyDownloadPermission',
       // Listed before expo-notifications, whose manifest step removes the push SDK's default
       // channel entry unless its own option (which must stay unset) writes it.
       './build/plugins/withPushNotificationChannel',

@@ -29,6 +29,7 @@ const INTENDED = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 // With tools:node="remove", so that no library's manifest brings them back in Gradle's merge.
 const REMOVED = [
@@ -39,7 +40,6 @@ const REMOVED = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
 const SETTINGS = {
@@ -168,6 +168,14 @@ describe('prebuild for Android', () => {
     const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
     expect(kept.sort()).toEqual(INTENDED);
     expect(removed.sort()).toEqual(REMOVED);
+    // Only where the web view's download road asks for it, over expo-file-system's own maxSdkVersion 32.
+    expect(permissions.filter((p) => p['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE')).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
 
     const fromLibraries = libraryManifests().flatMap(({ library, xml }) =>
       elements(xml, 'uses-permission').map((p) => `${p['android:name']} (${library})`),

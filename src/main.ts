@@ -1,3 +1,4 @@
+import { listenToSavedFileTaps } from './downloads/savedFileNotice';
 import { NotificationService } from './notifications/NotificationService';
 import { _firebaseBackgroundHandler } from './notifications/pushMessages';
 import { platform } from './platform';
@@ -13,6 +14,7 @@ export async function main(): Promise<void> {
   ui.prepare();
   await push.initializeApp();
   await NotificationService.init();
+  listenToSavedFileTaps();
   push.setBackgroundMessageHandler(_firebaseBackgroundHandler);
   NotificationService.requestPermission();
   ui.launch({ home: new WebViewApp(), title: '', debugBanner: false });

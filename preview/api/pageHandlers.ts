@@ -83,8 +83,9 @@ export const pageHandlers: Handlers = {
       return { ok: true };
     }
     const element = await locate(view, selector);
-    // Waited for first, so that the touch is as recent as the click.
-    await act(selector, element, () => element.click({ timeout: ACTION_TIMEOUT_MS, trial: true }));
+    // Waited for first, so that the touch is as recent as the click. Not a trial click: Playwright's trial
+    // still gets a click to the page's listeners (a page's download link gave two files).
+    await act(selector, element, () => element.waitFor({ state: 'visible', timeout: ACTION_TIMEOUT_MS }));
     await preview.touch();
     await act(selector, element, () => element.click({ timeout: ACTION_TIMEOUT_MS }));
     return { ok: true };

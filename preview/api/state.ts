@@ -54,6 +54,8 @@ export async function previewState(preview: Preview) {
     canGoBack,
     topics: preview.topics,
     permissions: preview.permissions,
+    downloads: preview.downloads.entries.entries,
+    toasts: preview.toasts.entries,
     pushToken: preview.pushToken,
     ...recorded(preview),
   };

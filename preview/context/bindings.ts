@@ -4,6 +4,7 @@ import type {
   AppLink,
   AppLinks,
   BackgroundMessageHandler,
+  Downloads,
   FileChooserHandler,
   JavascriptResult,
   LoadOptions,
@@ -12,17 +13,19 @@ import type {
   NavigationDecision,
   NavigationHandlers,
   NotificationTapCallback,
+  PageFileHandler,
   Platform,
   PushClient,
   PushMessage,
   ScreenState,
+  SavedFile,
   UiToolkit,
   WebViewController,
   WebViewElementProps,
 } from '../../src/platform';
 import { convertJavascriptResult, reportUnhandledError, unawaited } from '../../src/platform';
 import { createNodeHttp } from '../../src/platform/node';
-import type { ContextRpc } from './rpcMethods';
+import type { ContextRpc, OfferedDownload } from './rpcMethods';
 import type { ContextOptions } from './contextOptions';
 
 /**
@@ -34,6 +37,7 @@ import type { ContextOptions } from './contextOptions';
 class RemoteWebViewController implements WebViewController {
   #handlers: NavigationHandlers | null = null;
   #fileChooser: FileChooserHandler | null = null;
+  #downloads: PageFileHandler | null = null;
 
   constructor(private readonly rpc: ContextRpc) {
     rpc.handle('webView.navigationRequest', (url: string) => this.#decide(url));
@@ -51,6 +55,14 @@ class RemoteWebViewController implements WebViewController {
       // A file input of any other page never reaches the app's picker.
       this.#isAppPage(senderUrl) ? this.#need(this.#fileChooser)(params) : [],
     );
+    rpc.handle('webView.download', (offer: OfferedDownload) => this.#save(offer));
+    rpc.handle('webView.downloadUnreadable', (url: string, reason: string) => this.#downloads?.unreadable(url, reason));
+  }
+
+  /** The host holds the page's file; each piece is one round trip, as on the device. */
+  async #save({ id, url, name, type, size }: OfferedDownload): Promise<void> {
+    const read = (offset: number, length: number) => this.rpc.call('webView.readDownload', id, offset, length);
+    await this.#downloads?.save({ url, name, type, size, read });
   }
 
   #need<T>(value: T | null): T {
@@ -89,6 +101,9 @@ class RemoteWebViewController implements WebViewController {
   async setFileChooserHandler(handler: FileChooserHandler): Promise<void> {
     this.#fileChooser = handler;
     await this.rpc.call('webView.setFileChooserHandler');
+  }
+  async setDownloadHandler(handler: PageFileHandler): Promise<void> {
+    this.#downloads = handler;
   }
   async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
     await this.rpc.call('webView.loadUrl', url, options);
@@ -193,6 +208,45 @@ class RemoteNotifications implements LocalNotifications {
 
   async show(...args: Parameters<LocalNotifications['show']>): Promise<void> {
     await this.rpc.call('notifications.show', ...args);
+  }
+}
+
+/** The host keeps the folder and the tray; each writer is a handle there. */
+class RemoteDownloads implements Downloads {
+  #onTap: ((file: SavedFile) => void) | null = null;
+
+  constructor(private readonly rpc: ContextRpc) {
+    rpc.handle('downloads.tap', (file: SavedFile) => this.#onTap?.(file));
+  }
+
+  names(): Promise<string[]> {
+    return this.rpc.call('downloads.names');
+  }
+  async create(name: string, type: string, from: string) {
+    const handle = await this.rpc.call('downloads.create', name, type, from);
+    return {
+      append: async (base64: string) => this.rpc.call('downloads.append', handle, base64),
+      finish: () => this.rpc.call('downloads.finish', handle),
+      discard: async () => this.rpc.call('downloads.discard', handle),
+    };
+  }
+  open(file: SavedFile): Promise<boolean> {
+    return this.rpc.call('downloads.open', file);
+  }
+  async share(file: SavedFile): Promise<void> {
+    await this.rpc.call('downloads.share', file);
+  }
+  canNotify(): Promise<boolean> {
+    return this.rpc.call('downloads.canNotify');
+  }
+  async notifySaved(...args: Parameters<Downloads['notifySaved']>): Promise<void> {
+    await this.rpc.call('downloads.notifySaved', ...args);
+  }
+  onSavedFileTap(listener: (file: SavedFile) => void): void {
+    this.#onTap = listener;
+  }
+  toast(text: string): void {
+    unawaited(this.rpc.call('downloads.toast', text));
   }
 }
 
@@ -303,5 +357,6 @@ export function createContextPlatform(rpc: ContextRpc, options: ContextOptions):
     http: createNodeHttp({ ca: options.caPems, hostMap: options.hostMap }),
     log: { print: (line) => unawaited(rpc.call('log.print', line)) },
     appLinks: new RemoteAppLinks(rpc),
+    downloads: new RemoteDownloads(rpc),
   };
 }

@@ -6,6 +6,7 @@ import type {
   NotificationChannel,
   NotificationDetails,
   NotificationInitSettings,
+  SavedFile,
   PermissionStatus,
   PickedFile,
   PickImagesOptions,
@@ -50,6 +51,28 @@ export interface HostMethods {
   'webView.goBack'(): void;
   /** The value as JSON text, with the URL of the page that gave it. */
   'webView.evaluateJavascript'(script: string): { json: string; url: string };
+  /** Base64 of a piece of a file the page offered (see 'webView.download'). */
+  'webView.readDownload'(id: number, offset: number, length: number): string;
+  'downloads.names'(): string[];
+  /** A handle for the file being written. */
+  'downloads.create'(name: string, type: string, from: string): number;
+  'downloads.append'(handle: number, base64: string): void;
+  'downloads.finish'(handle: number): SavedFile;
+  'downloads.discard'(handle: number): void;
+  'downloads.open'(file: SavedFile): boolean;
+  'downloads.share'(file: SavedFile): void;
+  'downloads.canNotify'(): boolean;
+  'downloads.notifySaved'(id: number, title: string, body: string, channelId: string, file: SavedFile): void;
+  'downloads.toast'(text: string): void;
+}
+
+/** A file an app page made, as the host offers it to the app; read through 'webView.readDownload'. */
+export interface OfferedDownload {
+  id: number;
+  url: string;
+  name: string;
+  type: string;
+  size: number;
 }
 
 /** What an execution context of the app answers, by name: the host's questions and the device's events. */
@@ -66,6 +89,10 @@ export interface AppMethods {
   'webView.resourceError'(error: WebResourceError): void;
   /** File URIs, or the empty list for none. */
   'webView.fileChooser'(params: FileSelectorParams, senderUrl: string): string[];
+  /** Settles once the app has saved the file, or given up on it. */
+  'webView.download'(offer: OfferedDownload): void;
+  'webView.downloadUnreadable'(url: string, reason: string): void;
+  'downloads.tap'(file: SavedFile): void;
   'push.message'(message: PushMessage): void;
   'push.opened'(message: PushMessage): void;
   'notifications.tap'(payload: string): void;

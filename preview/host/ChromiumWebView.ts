@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
-import type { BrowserContext, CDPSession, FileChooser, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, FileChooser, Page, Request } from 'playwright-core';
 
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
@@ -64,6 +64,13 @@ const LOADED_IN_FRAMES = /^(https?|about):/i;
 const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 
 const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
+/** An aborted navigation that was answered as an attachment went to the downloads, not nowhere. */
+async function becameDownload(request: Request): Promise<boolean> {
+  const response = await request.response().catch(() => null);
+  // headers(), not headerValue(): the raw headers of a response handed to the downloads never come.
+  return /^\s*attachment\b/i.test(response?.headers()['content-disposition'] ?? '');
+}
 
 /**
  * Android's web view over one Chromium page: the navigations the device
@@ -201,7 +208,11 @@ export class ChromiumWebView {
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-        this.#mainFrameFailed(request.url(), errorText);
+        if (errorText !== ABORTED) this.#mainFrameFailed(request.url(), errorText);
+        // A navigation that became a download ends without a finish: didFinishNavigationInPrimaryMainFrame
+        // hands only failures that are not downloads on to processFailedLoad.
+        else
+          void becameDownload(request).then((download) => download || this.#mainFrameFailed(request.url(), errorText));
       } else if (errorText !== ABORTED) {
         this.#events?.resourceError({ isForMainFrame: false, description: errorText, url: request.url() });
       }

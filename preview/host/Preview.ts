@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Download } from 'playwright-core';
 
 import type {
   FileSelectorParams,
@@ -9,10 +9,13 @@ import type {
   PermissionStatus,
   PickedFile,
   PickImagesOptions,
+  PageFile,
   PushMessage,
   RuntimePermission,
+  SavedFile,
   StatusBarStyle,
   LoadOptions,
+  NavigationDecision,
   WebResourceError,
 } from '../../src/platform';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
@@ -21,7 +24,10 @@ import { RecentList } from './RecentList';
 import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
+import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { ExecutionContext } from './ExecutionContext';
+import { PageDownloadCapture } from './PageDownloadCapture';
+import { downloadPdfs } from './PdfAsDownload';
 import { Tray, type TrayEntry } from './Tray';
 
 /** The phone the preview stands for, in logical pixels. */
@@ -88,6 +94,14 @@ function decisionWindowMs(env: NodeJS.ProcessEnv): number | undefined {
   return ms;
 }
 
+/** https on the app host or one of its sub-domains: where the device's capture script runs. */
+function isAppUrlOf(url: string, appHost: string): boolean {
+  if (!URL.canParse(url)) return false;
+  const { protocol, hostname } = new URL(url);
+  const host = appHost.toLowerCase();
+  return protocol === 'https:' && (hostname === host || hostname.endsWith(`.${host}`));
+}
+
 /** A link to a running app, or one that starts it afresh. */
 export type LinkMode = 'warm' | 'coldStart';
 
@@ -118,6 +132,8 @@ interface AppContext {
   markNotificationsReady: () => void;
   /** False once Home sent the app to the background: its activity and page live on behind the launcher. */
   inFront: boolean;
+  /** The page bridge's download part in the app's page, once the page exists. */
+  capture?: PageDownloadCapture;
 }
 
 /**
@@ -130,6 +146,13 @@ export class Preview {
   readonly log = new RecentList<{ line: string }>();
   /** URLs handed to other apps. */
   readonly launcher = new RecentList<{ url: string }>();
+  /** The phone's downloads, in a folder that goes when the preview stops. */
+  readonly downloads = new DownloadsFolder();
+  /** Toasts the app showed. */
+  readonly toasts = new RecentList<{ text: string }>();
+  /** The files app pages offered, by the id the app reads them under. */
+  readonly #pageFiles = new Map<number, PageFile>();
+  #pageFileIds = 0;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
   systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
@@ -367,6 +390,68 @@ export class Preview {
         }),
     );
     this.#serveWebView(context);
+    this.#serveDownloads(context);
+  }
+
+  #serveDownloads(context: ExecutionContext): void {
+    const { rpc } = context;
+    const { downloads } = this;
+    rpc.handle('webView.readDownload', async (id: number, offset: number, length: number) => {
+      const file = this.#pageFiles.get(id);
+      if (!file) throw new Error('the page that held the file is gone');
+      return file.read(offset, length);
+    });
+    rpc.handle('downloads.names', () => downloads.names());
+    rpc.handle('downloads.create', (name: string, type: string, from: string) => downloads.create(name, type, from));
+    rpc.handle('downloads.append', (handle: number, base64: string) => downloads.append(handle, base64));
+    rpc.handle('downloads.finish', async (handle: number) => {
+      const saved = await downloads.finish(handle);
+      this.#changed();
+      return saved;
+    });
+    rpc.handle('downloads.discard', (handle: number) => downloads.discard(handle));
+    // Another app shows or takes the file: the launcher's record, as for links.
+    rpc.handle('downloads.open', (file: SavedFile) => {
+      this.#handToOtherApp(file.uri);
+      return true;
+    });
+    rpc.handle('downloads.share', (file: SavedFile) => this.#handToOtherApp(file.uri));
+    rpc.handle('downloads.canNotify', () => true);
+    rpc.handle(
+      'downloads.notifySaved',
+      (id: number, title: string, body: string, channelId: string, file: SavedFile) => {
+        this.tray.showSavedFile(context.id, id, title, body, channelId, file);
+        this.#changed();
+      },
+    );
+    rpc.handle('downloads.toast', (text: string) => {
+      this.toasts.push({ text });
+      this.#changed();
+    });
+  }
+
+  /** The app page's file, offered to the app that shows it; it stays readable until the app is done. */
+  async #offerPageFile(context: ExecutionContext, file: PageFile): Promise<void> {
+    this.#pageFileIds += 1;
+    const id = this.#pageFileIds;
+    this.#pageFiles.set(id, file);
+    try {
+      const { url, name, type, size } = file;
+      await context.rpc.call('webView.download', { id, url, name, type, size });
+    } finally {
+      this.#pageFiles.delete(id);
+    }
+  }
+
+  /** An https download, which the device hands to its download manager with the page's cookies. */
+  async #managerDownload(download: Download): Promise<void> {
+    const path = await download.path().catch(() => null);
+    if (!path) return;
+    const url = download.url();
+    const name = download.suggestedFilename();
+    const entry = await this.downloads.keep(path, url, name, typeOfName(name));
+    this.tray.showDownload(entry.name);
+    this.#changed();
   }
 
   #serveWebView(context: ExecutionContext): void {
@@ -409,8 +494,16 @@ export class Preview {
 
   #webViewEvents(context: ExecutionContext) {
     const { rpc } = context;
+    const { appHost } = this.setup;
     return {
-      navigationRequest: (url: string) => rpc.call('webView.navigationRequest', url),
+      // As the device's binding: the app page's own blob URL is a file it hands out, which the page then gives.
+      // The app still hears of the navigation, so it takes the finish that follows for the echo it is.
+      navigationRequest: (url: string) => {
+        const asked = rpc.call('webView.navigationRequest', url);
+        if (!this.#app?.capture?.takesNavigation(url, (inner) => isAppUrlOf(inner, appHost))) return asked;
+        asked.catch(() => {});
+        return Promise.resolve<NavigationDecision>('prevent');
+      },
       pageStarted: (url: string) => {
         this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
         void rpc.call('webView.pageStarted', url).catch(() => {});
@@ -441,14 +534,28 @@ export class Preview {
   }
 
   #webViewOf(app: AppContext, userAgent?: string): Promise<ChromiumWebView> {
-    app.webView ??= this.#browserContextFor(userAgent).then((context) =>
-      ChromiumWebView.open(context, webViewViewport, {
+    app.webView ??= this.#browserContextFor(userAgent).then(async (context) => {
+      const view = await ChromiumWebView.open(context, webViewViewport, {
         decisionWindowMs: decisionWindowMs(process.env),
         appHost: this.setup.appHost,
         refusesConnection: this.setup.refusesConnection,
-      }),
-    );
+      });
+      await this.#handleDownloads(app, view);
+      return view;
+    });
     return app.webView;
+  }
+
+  /** Both roads of the device: the page bridge's for files pages make, the download manager's for https. */
+  async #handleDownloads(app: AppContext, view: ChromiumWebView): Promise<void> {
+    const { rpc } = app.context;
+    app.capture = await PageDownloadCapture.install(view, this.setup.appHost, {
+      // An app that has gone meanwhile saves nothing, and nothing is left of it.
+      save: (file) => this.#offerPageFile(app.context, file).catch(() => {}),
+      unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
+    });
+    view.page.on('download', (download) => void this.#managerDownload(download));
+    await downloadPdfs(view.page);
   }
 
   /**
@@ -489,6 +596,12 @@ export class Preview {
   async tapNotification(key: string): Promise<TrayEntry> {
     const entry = this.tray.tap(key);
     this.#changed();
+    if (entry.kind === 'download') return entry;
+    if (entry.kind === 'savedFile') {
+      if (!this.#app) await this.launchApp();
+      await this.#app!.context.rpc.call('downloads.tap', entry.file!);
+      return entry;
+    }
     if (entry.kind === 'system') {
       const message = entry.message ?? { data: {} };
       if (!this.#app) {
@@ -570,5 +683,6 @@ export class Preview {
     await this.#endProcess();
     await Promise.all([...this.#contexts, ...(this.#loadedContext ? [this.#loadedContext] : [])].map((c) => c.stop()));
     if (this.#browserContext) await (await this.#browserContext.context).close().catch(() => {});
+    await this.downloads.remove();
   }
 }

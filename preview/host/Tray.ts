@@ -1,5 +1,5 @@
 import { configuredNotificationChannelId } from '../../build/pushChannel';
-import type { NotificationChannel, NotificationDetails, PushMessage } from '../../src/platform';
+import type { NotificationChannel, NotificationDetails, PushMessage, SavedFile } from '../../src/platform';
 
 // Where the push SDK puts its own notifications while the configured channel does not exist yet.
 const fallbackChannel: NotificationChannel = {
@@ -18,9 +18,12 @@ const fallbackChannel: NotificationChannel = {
 };
 
 export interface TrayEntry {
-  /** Unique in the tray: "local:<id>" keeps one per notification id, "system:<n>" one per push message. */
+  /**
+   * Unique in the tray: "local:<id>" keeps one per notification id, "system:<n>" one per push
+   * message, "saved:<id>" one per file the app saved, "download:<n>" one per download manager file.
+   */
   key: string;
-  kind: 'local' | 'system';
+  kind: 'local' | 'system' | 'savedFile' | 'download';
   title: string;
   body: string;
   channelId: string;
@@ -28,6 +31,8 @@ export interface TrayEntry {
   payload?: string;
   /** The push message behind a system notification. */
   message?: PushMessage;
+  /** The file behind a saved file's notification. */
+  file?: SavedFile;
   /** The execution context that showed a local notification. */
   contextId?: number;
   autoCancel: boolean;
@@ -43,6 +48,7 @@ export class Tray {
   readonly #entries = new Map<string, TrayEntry>();
   #systemCount = 0;
   #postedCount = 0;
+  #downloadCount = 0;
 
   createChannel(channel: NotificationChannel): void {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
@@ -62,6 +68,39 @@ export class Tray {
       payload,
       contextId,
       autoCancel: details.autoCancel,
+      posted: ++this.#postedCount,
+    });
+  }
+
+  /** The app's own notification of a file it saved. */
+  showSavedFile(contextId: number, id: number, title: string, body: string, channelId: string, file: SavedFile) {
+    if (!this.channels.has(channelId)) throw new Error(`no notification channel "${channelId}"`);
+    const key = `saved:${id}`;
+    this.#entries.delete(key);
+    this.#entries.set(key, {
+      key,
+      kind: 'savedFile',
+      title,
+      body,
+      channelId,
+      file,
+      contextId,
+      autoCancel: true,
+      posted: ++this.#postedCount,
+    });
+  }
+
+  /** The download manager's own notification of a finished download; a tap on it opens nothing here. */
+  showDownload(name: string): void {
+    this.#downloadCount += 1;
+    const key = `download:${this.#downloadCount}`;
+    this.#entries.set(key, {
+      key,
+      kind: 'download',
+      title: name,
+      body: 'Download complete',
+      channelId: '',
+      autoCancel: true,
       posted: ++this.#postedCount,
     });
   }

@@ -54,6 +54,7 @@ const homeLinks: { id: string; href: string; label: string; note: string; blank?
   { id: ids.linkTel, href: 'tel:+15555550100', label: 'Call us', note: 'tel: link' },
   { id: ids.linkBlank, href: '/about', label: 'About, in a new window', note: 'target="_blank"', blank: true },
   { id: ids.linkImages, href: '/images', label: 'Pick images', note: 'File inputs' },
+  { id: ids.linkDownloads, href: '/downloads', label: 'Downloads', note: 'A file of each kind' },
   { id: ids.linkBrokenImage, href: '/broken-image', label: 'Broken image', note: 'An image that cannot load' },
   { id: ids.linkDown, href: `https://${sampleHosts.down}/`, label: 'Status page', note: 'A site that is down' },
 ];
@@ -264,6 +265,43 @@ function consumeAssertion(request: SiteRequest): SiteResponse {
   return html(200, signedInPage(`tok_${randomBytes(16).toString('hex')}`));
 }
 
+// A file of each kind a web app hands out: a server's attachment, a PDF (which the web view
+// cannot show), and files the page makes itself, as a blob (revoked right after the click, as
+// many apps do) and as a data: URL.
+const downloadsPage = layout({
+  title: 'Downloads',
+  brand,
+  body: `<h1>Downloads</h1>
+<ul class="card links">
+  <li><a id="${ids.downloadAttachment}" href="/files/report.csv">Report<small>An attachment from the server</small></a></li>
+  <li><a id="${ids.downloadPdf}" href="/files/guide.pdf">Guide<small>A PDF</small></a></li>
+  <li><a id="${ids.downloadBlob}" href="#">Invoice<small>Made by the page (blob:)</small></a></li>
+  <li><a id="${ids.downloadData}" download="notes.txt" href="data:text/plain;charset=utf-8,Notes%20from%20the%20page%0A">Notes<small>Made by the page (data:)</small></a></li>
+</ul>`,
+  script: `
+document.getElementById('${ids.downloadBlob}').addEventListener('click', function (event) {
+  event.preventDefault();
+  var blob = new Blob(['Invoice 42\\nTotal: 12.00\\n'], { type: 'text/plain' });
+  var a = document.createElement('a');
+  a.href = URL.createObjectURL(blob);
+  a.download = 'invoice 42.txt';
+  a.click();
+  URL.revokeObjectURL(a.href);
+});`,
+});
+
+/** The sample's files, as a server sends them. */
+export const sampleFiles = {
+  '/files/report.csv': {
+    headers: { 'Content-Type': 'text/csv', 'Content-Disposition': 'attachment; filename="report.csv"' },
+    body: 'month,total\njanuary,12\n',
+  },
+  '/files/guide.pdf': {
+    headers: { 'Content-Type': 'application/pdf' },
+    body: '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+  },
+} as const;
+
 const pages: Record<string, string> = {
   '/login': loginPage,
   '/home': homePage,
@@ -275,6 +313,7 @@ const pages: Record<string, string> = {
   '/leaves-while-loading': leavesWhileLoadingPage,
   '/stops-itself': stopsItselfPage,
   '/spa': singlePageSignInPage,
+  '/downloads': downloadsPage,
 };
 
 // What a web app publishes so that Android verifies its App Links, here for the preview's own
@@ -309,5 +348,7 @@ export const appSite: Site = (request) => {
   if (isRead && request.pathname === '/sso') return html(200, singleSignOnPage());
   if (request.pathname === '/sso/acs')
     return request.method === 'POST' ? consumeAssertion(request) : methodNotAllowed('POST');
+  const file = sampleFiles[request.pathname as keyof typeof sampleFiles];
+  if (isRead && file) return { status: 200, headers: { ...file.headers }, body: file.body };
   return leavingAppPage(request) ?? pagesSite(request);
 };

@@ -1,4 +1,5 @@
 export type * from './appLinks';
+export type * from './downloads';
 export type * from './http';
 export type * from './imagePicker';
 export type * from './log';
@@ -12,5 +13,6 @@ export type * from './webView';
 export { convertJavascriptResult } from './javascriptResult';
 export { KeyboardHeight } from './keyboardHeight';
 export { reportUnhandledError, unawaited } from './unhandledErrors';
-export { bindPlatform, platform } from './binding';
-export type { Platform } from './binding';
+export { hasScheme } from './urlScheme';
+export { bindPlatform, platform } from './boundPlatform';
+export type { Platform } from './boundPlatform';

@@ -1,4 +1,4 @@
-import { platform } from './binding';
+import { platform } from './boundPlatform';
 
 export const UNHANDLED_ERROR_LABEL = 'UNHANDLED ERROR: ';
 

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { PageFileHandler } from './downloads';
+
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface WebResourceError {
@@ -100,6 +102,12 @@ export interface WebViewController {
   goBack(): Promise<void>;
   evaluateJavascript(script: string): Promise<JavascriptResult>;
   setFileChooserHandler(handler: FileChooserHandler): Promise<void>;
+  /**
+   * Files that app pages make themselves (`blob:` and `data:` links, and
+   * navigations to `blob:` URLs) come here; until a handler is set they are
+   * not taken from the page.
+   */
+  setDownloadHandler(handler: PageFileHandler): Promise<void>;
 }
 
 export interface WebViewElementProps {

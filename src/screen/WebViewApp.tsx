@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { startUrl } from '../config';
+import { pageDownloads } from '../downloads/saveDownload';
 import { _handleForegroundMessage, pushPermissionFlags, pushTopic, targetUrlOf } from '../notifications/pushMessages';
 import {
   platform,
@@ -114,6 +115,8 @@ export class _WebViewAppState implements ScreenState {
     unawaited(controller.loadUrl(startUrl));
     this._controller = controller;
     unawaited(controller.setFileChooserHandler((params) => this._handleFileSelection(params)));
+    // Files the app's pages make themselves are the downloads subsystem's, which the screen only connects.
+    unawaited(controller.setDownloadHandler(pageDownloads));
     // A link loads at once, so it is listened to only once there is a controller to load it.
     platform().appLinks.onLink((link) => this._handleAppLink(link));
   }

@@ -2,20 +2,20 @@ import { View } from 'react-native';
 
 import {
   convertJavascriptResult,
+  hasScheme,
   type FileChooserHandler,
   type FileSelectorMode,
   type JavascriptResult,
   type LoadOptions,
   type NavigationDecision,
   type NavigationHandlers,
+  type PageFileHandler,
   type WebViewController,
   type WebViewElementProps,
   type WebViewPlatform,
 } from '../../src/platform';
 import { bounded } from './boundedWait';
 import type { CallLog } from './callLog';
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** What the fake server answers for a URL. */
 export interface FakePage {
@@ -48,6 +48,7 @@ function originOf(url: string): string {
 export class FakeWebViewController implements WebViewController {
   handlers: NavigationHandlers | null = null;
   fileChooser: FileChooserHandler | null = null;
+  downloadHandler: PageFileHandler | null = null;
   readonly settings: Record<string, unknown> = {};
   readonly history: string[] = [];
   index = -1;
@@ -97,9 +98,14 @@ export class FakeWebViewController implements WebViewController {
     this.fileChooser = handler;
   }
 
+  async setDownloadHandler(handler: PageFileHandler): Promise<void> {
+    this.calls.record('webView.setDownloadHandler');
+    this.downloadHandler = handler;
+  }
+
   async loadUrl(url: string, options?: LoadOptions): Promise<void> {
     this.calls.record(`webView.loadUrl ${url}${options?.replaceHistory ? ' (replacing the history)' : ''}`);
-    if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
+    if (!hasScheme(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     // Android runs a javascript: URL in the page shown; the fake has no page to run it in.
     if (/^\s*javascript:/i.test(url)) throw new Error('the fake web view cannot run javascript: URLs');
     const target = this.#redirectOf(url);

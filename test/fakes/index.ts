@@ -1,6 +1,7 @@
 import { bindPlatform, type NotificationChannel, type Platform } from '../../src/platform';
 import { bounded } from './boundedWait';
 import { CallLog } from './callLog';
+import { FakeDownloads } from './FakeDownloads';
 import { FakeNotifications } from './FakeNotifications';
 import { FakePush } from './FakePush';
 import {
@@ -17,6 +18,7 @@ import { FakeWebViewPlatform, type FakeWebViewOptions } from './FakeWebView';
 
 export * from './boundedWait';
 export { CallLog } from './callLog';
+export * from './FakeDownloads';
 export * from './FakeNotifications';
 export * from './FakePush';
 export * from './FakeServices';
@@ -35,6 +37,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   log: FakeLog;
   appLinks: FakeAppLinks;
+  downloads: FakeDownloads;
 }
 
 export interface FakePlatformOptions extends FakeWebViewOptions {
@@ -47,19 +50,21 @@ export interface FakePlatformOptions extends FakeWebViewOptions {
 export function bindFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const calls = new CallLog();
   const ui = new FakeUi(calls);
+  const notifications = new FakeNotifications(calls, { android: options.android, channels: options.channels });
   const fake: FakePlatform = {
     calls,
     ui,
     systemUi: new FakeSystemUi(calls),
     webView: new FakeWebViewPlatform(calls, options),
     push: new FakePush(calls, ui),
-    notifications: new FakeNotifications(calls, { android: options.android, channels: options.channels }),
+    notifications,
     urlLauncher: new FakeUrlLauncher(),
     permissions: new FakePermissions(calls),
     imagePicker: new FakeImagePicker(calls),
     http: new FakeHttp(),
     log: new FakeLog(),
     appLinks: new FakeAppLinks(),
+    downloads: new FakeDownloads(calls, notifications),
   };
   bindPlatform(fake);
   return fake;

@@ -1,5 +1,6 @@
 import {
   convertJavascriptResult,
+  hasScheme,
   reportUnhandledError,
   unawaited,
   type FileChooserHandler,
@@ -7,6 +8,7 @@ import {
   type LoadOptions,
   type NavigationDecision,
   type NavigationHandlers,
+  type PageFileHandler,
   type WebViewController,
 } from '..';
 import { NativeViewSlot, type NativeCommand, type NativeWebViewHandle } from './nativeViewSlot';
@@ -14,10 +16,13 @@ import {
   createBridgeKeys,
   createEvaluationId,
   bridgeCallScript,
+  downloadCaptureScript,
   evaluationScripts,
   FileChooserBridge,
+  PageDownloads,
   pageBridgeScript,
   parseBridgeMessage,
+  parseDownloadMessage,
   PendingEvaluations,
   type BridgeKeys,
   type OpenPickedFile,
@@ -73,8 +78,6 @@ export interface AndroidWebViewOptions {
   openFile: OpenPickedFile;
 }
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
 // A page that navigates away or never runs the script never answers; the
 // token read must still end.
 const evaluationTimeoutMs = 10_000;
@@ -96,10 +99,11 @@ export function argbToColor(argb: number): string {
  */
 export class AndroidWebViewController implements WebViewController {
   readonly bridgeKeys: BridgeKeys;
-  /** For the web view to inject into the main frame at every page start and finish. */
+  /** For the web view to inject into the main frame at every page start and finish: the bridge and the download capture. */
   readonly bridgeScript: string;
   readonly #evaluations: PendingEvaluations;
   readonly #fileChooserBridge: FileChooserBridge;
+  readonly #downloads: PageDownloads;
   #settings: WebViewSettings = {
     userAgent: undefined,
     javaScriptEnabled: true,
@@ -133,11 +137,19 @@ export class AndroidWebViewController implements WebViewController {
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
-    this.bridgeScript = pageBridgeScript(this.bridgeKeys, options.appHost);
+    const downloadKeys = createBridgeKeys(options.random);
+    this.bridgeScript =
+      pageBridgeScript(this.bridgeKeys, options.appHost) +
+      '\n' +
+      downloadCaptureScript(this.bridgeKeys.secret, downloadKeys, options.appHost);
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
     this.#fileChooserBridge = new FileChooserBridge({
       entryKey: this.bridgeKeys.entryKey,
       openFile: options.openFile,
+      inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+    });
+    this.#downloads = new PageDownloads({
+      entryKey: downloadKeys.entryKey,
       inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
     });
   }
@@ -168,6 +180,10 @@ export class AndroidWebViewController implements WebViewController {
     this.#fileChooser = handler;
   }
 
+  async setDownloadHandler(handler: PageFileHandler): Promise<void> {
+    this.#downloads.setHandler(handler);
+  }
+
   readonly settings = (): WebViewSettings => this.#settings;
 
   readonly subscribeSettings = (onChange: () => void): (() => void) => {
@@ -182,7 +198,7 @@ export class AndroidWebViewController implements WebViewController {
    * reach shouldStartLoad like any navigation and are decided there.
    */
   async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
-    if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
+    if (!hasScheme(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     this.#startUrl ??= url;
     if (options.replaceHistory) this.#clearHistoryAtCommit = true;
     if (!this.#sourceTaken && this.#initialUrl === null && this.#view.isIdle) {
@@ -284,6 +300,12 @@ export class AndroidWebViewController implements WebViewController {
       if (request.isTopFrame === false) return true;
       const handlers = this.#handlers;
       if (!handlers) return true;
+      if (this.#downloads.takesNavigation(request.url, handlers.isAppPage)) {
+        // The file is the page's and never loads; the app still hears of the
+        // navigation, so it knows the finish Android sends for it as an echo.
+        handlers.onNavigationRequest(request.url);
+        return false;
+      }
       const decision = handlers.onNavigationRequest(request.url);
       if (typeof decision === 'string') return decision === 'navigate';
       unawaited(this.#loadOnceAllowed(decision, request.url));
@@ -300,6 +322,7 @@ export class AndroidWebViewController implements WebViewController {
    * tells the page a new view would show.
    */
   pageLoadStarted(event: PageEvent): void {
+    if (event.loading) this.#downloads.pageGone();
     this.#noteShown(event.url);
     if (event.loading && this.#clearHistoryAtCommit) this.#clearHistory();
     else this.#historyCleared = false;
@@ -351,7 +374,7 @@ export class AndroidWebViewController implements WebViewController {
   messageReceived(posted: PageMessage): void {
     if (!this.#handlers?.isAppPage(posted.url)) return;
     const message = parseBridgeMessage(posted.data, this.bridgeKeys.secret);
-    if (!message) return;
+    if (!message) return this.#downloadMessageReceived(posted.data);
     if (message.type === 'evaluation') this.#evaluations.settle(message);
     else if (message.type === 'tokenChanged') this.#handlers?.onTokenChanged();
     else unawaited(this.#fileChooserBridge.answer(message, this.#fileChooser));
@@ -366,6 +389,11 @@ export class AndroidWebViewController implements WebViewController {
     if (!this.#handlers?.isAppPage(url)) return;
     const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));
+  }
+
+  #downloadMessageReceived(data: string): void {
+    const message = parseDownloadMessage(data, this.bridgeKeys.secret);
+    if (message) this.#downloads.received(message);
   }
 
   #updateSettings(change: Partial<WebViewSettings>): void {
@@ -409,6 +437,7 @@ export class AndroidWebViewController implements WebViewController {
   /** The view's page is gone, and with it its history and every reply it owed. */
   #pageGone(): void {
     this.#canGoBack = false;
+    this.#downloads.pageGone();
     this.#evaluations.rejectAll(new Error('The web view was replaced; its page is gone'));
   }
 }

@@ -156,7 +156,9 @@ afterEach(() => jest.useRealTimers());
 describe('the Android web view element', () => {
   it('starts the page as its source, with the screen settings and the bridge script at page start and finish', () => {
     const { controller } = launchScreen();
-    const bridge = pageBridgeScript(controller.bridgeKeys, 'app.example.test');
+    // The page bridge, then the download capture beside it.
+    const bridge = controller.bridgeScript;
+    expect(bridge.startsWith(pageBridgeScript(controller.bridgeKeys, 'app.example.test'))).toBe(true);
     expect(native().props).toMatchObject({
       source: { uri: startUrl },
       userAgent,

@@ -1,6 +1,7 @@
 import type { Platform } from '..';
 import { appHost } from '../../config';
 import { AndroidAppLinks } from './AndroidAppLinks';
+import { AndroidDownloads } from './AndroidDownloads';
 import { AndroidLocalNotifications } from './AndroidLocalNotifications';
 import { AndroidPushClient } from './AndroidPushClient';
 import { AndroidHttp } from './AndroidHttp';
@@ -41,5 +42,6 @@ export function createAndroidPlatform(): AndroidPlatform {
     http: new AndroidHttp(),
     log: new AndroidLog(),
     appLinks: new AndroidAppLinks(ui),
+    downloads: new AndroidDownloads(),
   };
 }

@@ -1,9 +1,13 @@
 export { maxBridgeMessageLength, parseBridgeMessage } from './bridgeMessage';
 export type { BridgeMessage, EvaluationMessage, FileChooserMessage, TokenChangedMessage } from './bridgeMessage';
 export { bridgeCallScript } from './bridgeCallScript';
+export { downloadCaptureScript } from './downloadCaptureScript';
+export { parseDownloadMessage } from './downloadMessage';
+export type { DownloadMessage } from './downloadMessage';
 export { evaluationScripts } from './evaluationScript';
 export { FileChooserBridge } from './FileChooserBridge';
 export type { OpenPickedFile, PickedFileSource } from './FileChooserBridge';
+export { PageDownloads } from './PageDownloads';
 export { pageBridgeScript } from './pageBridgeScript';
 export { PendingEvaluations } from './PendingEvaluations';
 export { createBridgeKeys, createEvaluationId, webCryptoRandom } from './random';

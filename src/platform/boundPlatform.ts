@@ -1,4 +1,5 @@
 import type { AppLinks } from './appLinks';
+import type { Downloads } from './downloads';
 import type { Http } from './http';
 import type { ImagePicker } from './imagePicker';
 import type { Log } from './log';
@@ -23,6 +24,7 @@ export interface Platform {
   http: Http;
   log: Log;
   appLinks: AppLinks;
+  downloads: Downloads;
 }
 
 let bound: Platform | undefined;
