@@ -303,7 +303,7 @@ export class AndroidWebViewController implements WebViewController {
       if (this.#downloads.takesNavigation(request.url, handlers.isAppPage)) {
         // The file is the page's and never loads; the app still hears of the
         // navigation, so it knows the finish Android sends for it as an echo.
-        handlers.onNavigationRequest(request.url);
+        void handlers.onNavigationRequest(request.url);
         return false;
       }
       const decision = handlers.onNavigationRequest(request.url);
