@@ -5,7 +5,7 @@ import { _firebaseBackgroundHandler } from '../../src/notifications/pushMessages
 import { bindPlatform, reportUnhandledError, type PushMessage } from '../../src/platform';
 import { Rpc } from './rpc';
 import type { AppMethods, HostMethods } from './rpcMethods';
-import { createContextPlatform } from './bindings';
+import { createContextPlatform } from './contextPlatform';
 import type { ActivityStart, ContextOptions } from './contextOptions';
 
 // The JavaScript runtime of the app's process, as the device has one: the
