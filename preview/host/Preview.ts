@@ -25,7 +25,8 @@ import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
-import { ExecutionContext } from './ExecutionContext';
+import { AppProcess, type AppProcessSetup } from './AppProcess';
+import type { ExecutionContext } from './ExecutionContext';
 import { PageDownloadCapture } from './PageDownloadCapture';
 import { downloadPdfs } from './PdfAsDownload';
 import { Tray, type TrayEntry } from './Tray';
@@ -53,19 +54,9 @@ export interface BackendRequest {
   receivedAt: number;
 }
 
-export interface PreviewSetup {
+/** What the device is made of: the app process's setup, the browser and the preview's own settings. */
+export interface PreviewSetup extends AppProcessSetup {
   browser: Browser;
-  contextBundle: string;
-  /** This installation's push registration token. */
-  pushToken: string;
-  /** The app's first process, made and started while Chromium started, so that it is ready by the first launch. */
-  loadedContext?: ExecutionContext;
-  appHost: string;
-  backendHost: string;
-  /** Further hosts whose pages the app's page may load inside. */
-  insideHosts: readonly string[];
-  caPems: string[];
-  hostMap: Record<string, { host: string; port: number }>;
   /** Hand launcher URLs to the desktop's own opener as well. */
   openExternal: boolean;
   /** The links Android hands to the app rather than to another app, as the build's manifest declares them. */
@@ -166,13 +157,10 @@ export class Preview {
   #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
   #picker: PendingPicker | null = null;
   readonly #listeners = new Set<() => void>();
-  readonly #contexts = new Set<ExecutionContext>();
-  /** The app's process while it lives: its one execution context, started by a launch or a background message. */
-  #process: { context: ExecutionContext; started: Promise<void> } | null = null;
-  #loadedContext: ExecutionContext | null;
+  readonly #process: AppProcess;
 
   constructor(readonly setup: PreviewSetup) {
-    this.#loadedContext = setup.loadedContext ?? null;
+    this.#process = new AppProcess(setup, (context) => this.#serve(context));
   }
 
   get pushToken(): string {
@@ -231,7 +219,7 @@ export class Preview {
 
   /** The id of the app process's execution context, or null while no process lives. */
   get processId(): number | null {
-    return this.#process?.context.id ?? null;
+    return this.#process.id;
   }
 
   /**
@@ -242,7 +230,7 @@ export class Preview {
    */
   async launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
     if (this.#app) await this.stopApp();
-    const appProcess = this.#appProcess();
+    const appProcess = this.#process.current();
     let markNotificationsReady = () => {};
     const notificationsReady = new Promise<void>((resolve) => (markNotificationsReady = resolve));
     const { context } = appProcess;
@@ -275,7 +263,7 @@ export class Preview {
     this.screen = null;
     this.#picker?.resolve(null);
     this.#picker = null;
-    await this.#endProcess();
+    await this.#process.end();
     const webView = app.webView ? await app.webView.catch(() => null) : null;
     // Closing the page has been seen to hang once in a while, cause unknown;
     // the app has left either way, so it is not waited on for long.
@@ -292,47 +280,9 @@ export class Preview {
     // The push service shows the notification record itself, as Android's does.
     this.tray.showSystem(message);
     this.#changed();
-    const appProcess = this.#appProcess();
+    const appProcess = this.#process.current();
     await appProcess.started;
     await appProcess.context.runBackgroundHandler(message);
-  }
-
-  /** The live process, or a new one: made at once, so that callers side by side share it. */
-  #appProcess(): { context: ExecutionContext; started: Promise<void> } {
-    if (this.#process?.context.running) return this.#process;
-    const context = this.#startContext();
-    const { pushToken, setup } = this;
-    const started = context.start({ pushToken, caPems: setup.caPems, hostMap: setup.hostMap });
-    const appProcess = { context, started };
-    this.#process = appProcess;
-    void context.exited.then(() => {
-      if (this.#process === appProcess) this.#process = null;
-    });
-    return appProcess;
-  }
-
-  async #endProcess(): Promise<void> {
-    const appProcess = this.#process;
-    this.#process = null;
-    await appProcess?.context.stop();
-  }
-
-  #startContext(): ExecutionContext {
-    const { setup } = this;
-    const loaded = this.#loadedContext;
-    this.#loadedContext = null;
-    const context =
-      loaded?.running === true
-        ? loaded
-        : new ExecutionContext(setup.contextBundle, {
-            appHost: setup.appHost,
-            backendHost: setup.backendHost,
-            insideHosts: setup.insideHosts,
-          });
-    this.#contexts.add(context);
-    void context.exited.then(() => this.#contexts.delete(context));
-    this.#serve(context);
-    return context;
   }
 
   #appOf(context: ExecutionContext): AppContext {
@@ -680,8 +630,7 @@ export class Preview {
 
   async close(): Promise<void> {
     await this.stopApp();
-    await this.#endProcess();
-    await Promise.all([...this.#contexts, ...(this.#loadedContext ? [this.#loadedContext] : [])].map((c) => c.stop()));
+    await this.#process.close();
     if (this.#browserContext) await (await this.#browserContext.context).close().catch(() => {});
     await this.downloads.remove();
   }
