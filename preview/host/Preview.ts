@@ -4,15 +4,12 @@ import type { Browser, BrowserContext, Download } from 'playwright-core';
 
 import type {
   FileSelectorParams,
-  NotificationChannel,
-  NotificationDetails,
   PermissionStatus,
   PickedFile,
   PickImagesOptions,
   PageFile,
   PushMessage,
   RuntimePermission,
-  SavedFile,
   StatusBarStyle,
   LoadOptions,
   NavigationDecision,
@@ -29,6 +26,7 @@ import { AppProcess, type AppProcessSetup } from './AppProcess';
 import type { ExecutionContext } from './ExecutionContext';
 import { PageDownloadCapture } from './PageDownloadCapture';
 import { downloadPdfs } from './PdfAsDownload';
+import { serveHostMethods, type HostDevice } from './hostMethods';
 import { Tray, type TrayEntry } from './Tray';
 
 /** The phone the preview stands for, in logical pixels. */
@@ -146,7 +144,7 @@ export class Preview {
   #pageFileIds = 0;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
-  systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
+  readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
   readonly screenChanges = new RecentList<ScreenChange>();
@@ -158,6 +156,33 @@ export class Preview {
   #picker: PendingPicker | null = null;
   readonly #listeners = new Set<() => void>();
   readonly #process: AppProcess;
+
+  /** The host's answers reach the device through this: its records and services and a few of its steps. */
+  readonly #device: HostDevice = {
+    log: this.log,
+    systemUi: this.systemUi,
+    topics: this.topics,
+    tray: this.tray,
+    permissions: this.permissions,
+    downloads: this.downloads,
+    toasts: this.toasts,
+    isApp: (context) => this.#app?.context === context,
+    setScreen: (screen) => {
+      this.screen = screen;
+      this.screenChanges.push(screen);
+      this.#changed();
+    },
+    notificationsReady: () => this.#app?.markNotificationsReady(),
+    changed: () => this.#changed(),
+    handToOtherApp: (url) => this.#handToOtherApp(url),
+    pickImages: (options) =>
+      new Promise<PickedFile[] | null>((resolve) => {
+        this.#picker?.resolve(null);
+        this.#picker = { options, resolve };
+        this.#changed();
+      }),
+    pageFile: (id) => this.#pageFiles.get(id),
+  };
 
   constructor(readonly setup: PreviewSetup) {
     this.#process = new AppProcess(setup, (context) => this.#serve(context));
@@ -291,93 +316,8 @@ export class Preview {
   }
 
   #serve(context: ExecutionContext): void {
-    const { rpc } = context;
-    rpc.handle('log.print', (line: string) => {
-      this.log.push({ line });
-      process.stdout.write(`${line}\n`);
-      this.#changed();
-    });
-    rpc.handle('systemUi.setEdgeToEdge', () => {
-      this.systemUi.edgeToEdge = true;
-    });
-    rpc.handle('systemUi.setStatusBarStyle', (style: StatusBarStyle) => {
-      this.systemUi.statusBar = style;
-    });
-    rpc.handle('ui.state', (screen: { isLoading: boolean; isPulling: boolean }) => {
-      if (this.#app?.context !== context) return;
-      this.screen = screen;
-      this.screenChanges.push(screen);
-      this.#changed();
-    });
-    rpc.handle('push.requestPermission', () => undefined);
-    rpc.handle('push.subscribeToTopic', (topic: string) => {
-      if (!this.topics.includes(topic)) this.topics.push(topic);
-    });
-    rpc.handle('notifications.initialize', () => {
-      if (this.#app?.context === context) this.#app.markNotificationsReady();
-    });
-    rpc.handle('notifications.createChannel', (channel: NotificationChannel) => this.tray.createChannel(channel));
-    rpc.handle('notifications.requestPermission', () => true);
-    rpc.handle(
-      'notifications.show',
-      (id: number, title: string, body: string, details: NotificationDetails, payload: string) => {
-        this.tray.showLocal(context.id, id, title, body, details, payload);
-        this.#changed();
-      },
-    );
-    rpc.handle('urlLauncher.openExternal', (url: string) => {
-      this.#handToOtherApp(url);
-      return true;
-    });
-    rpc.handle('permissions.request', (permission: RuntimePermission) => this.permissions[permission] ?? 'granted');
-    rpc.handle(
-      'imagePicker.pickImages',
-      (options: PickImagesOptions) =>
-        new Promise<PickedFile[] | null>((resolve) => {
-          this.#picker?.resolve(null);
-          this.#picker = { options, resolve };
-          this.#changed();
-        }),
-    );
+    serveHostMethods(context, this.#device);
     this.#serveWebView(context);
-    this.#serveDownloads(context);
-  }
-
-  #serveDownloads(context: ExecutionContext): void {
-    const { rpc } = context;
-    const { downloads } = this;
-    rpc.handle('webView.readDownload', async (id: number, offset: number, length: number) => {
-      const file = this.#pageFiles.get(id);
-      if (!file) throw new Error('the page that held the file is gone');
-      return file.read(offset, length);
-    });
-    rpc.handle('downloads.names', () => downloads.names());
-    rpc.handle('downloads.create', (name: string, type: string, from: string) => downloads.create(name, type, from));
-    rpc.handle('downloads.append', (handle: number, base64: string) => downloads.append(handle, base64));
-    rpc.handle('downloads.finish', async (handle: number) => {
-      const saved = await downloads.finish(handle);
-      this.#changed();
-      return saved;
-    });
-    rpc.handle('downloads.discard', (handle: number) => downloads.discard(handle));
-    // Another app shows or takes the file: the launcher's record, as for links.
-    rpc.handle('downloads.open', (file: SavedFile) => {
-      this.#handToOtherApp(file.uri);
-      return true;
-    });
-    rpc.handle('downloads.share', (file: SavedFile) => this.#handToOtherApp(file.uri));
-    rpc.handle('downloads.canNotify', () => true);
-    rpc.handle(
-      'downloads.notifySaved',
-      (id: number, title: string, body: string, channelId: string, file: SavedFile) => {
-        this.tray.showSavedFile(context.id, id, title, body, channelId, file);
-        this.#changed();
-      },
-    );
-    rpc.handle('downloads.toast', (text: string) => {
-      this.toasts.push({ text });
-      this.#changed();
-    });
   }
 
   /** The app page's file, offered to the app that shows it; it stays readable until the app is done. */
