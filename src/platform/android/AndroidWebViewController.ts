@@ -28,19 +28,13 @@ import {
   type OpenPickedFile,
   type RandomBytes,
 } from './pageBridge';
+import { ReportedHistory } from './ReportedHistory';
 import { RendererRecovery, type RendererDeath } from './rendererRecovery';
 
-export type { NativeWebViewHandle } from './nativeViewSlot';
+import { argbToColor, ViewSettings } from './ViewSettings';
 
-/** The settings the element renders as props. */
-export interface WebViewSettings {
-  /** undefined: the web view's own. */
-  userAgent: string | undefined;
-  javaScriptEnabled: boolean;
-  supportZoom: boolean;
-  /** A colour as React Native styles take it. */
-  backgroundColor: string;
-}
+export type { NativeWebViewHandle } from './nativeViewSlot';
+export type { WebViewSettings } from './ViewSettings';
 
 /** The parts of the library's events the controller reads. */
 export interface PageEvent {
@@ -82,14 +76,6 @@ export interface AndroidWebViewOptions {
 // token read must still end.
 const evaluationTimeoutMs = 10_000;
 
-export function argbToColor(argb: number): string {
-  const alpha = (argb >>> 24) & 0xff;
-  const red = (argb >>> 16) & 0xff;
-  const green = (argb >>> 8) & 0xff;
-  const blue = argb & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${alpha / 255})`;
-}
-
 /**
  * The screen's web view, reached through react-native-webview. Requests made
  * while no native view is mounted wait and are applied in the order they were
@@ -104,13 +90,7 @@ export class AndroidWebViewController implements WebViewController {
   readonly #evaluations: PendingEvaluations;
   readonly #fileChooserBridge: FileChooserBridge;
   readonly #downloads: PageDownloads;
-  #settings: WebViewSettings = {
-    userAgent: undefined,
-    javaScriptEnabled: true,
-    supportZoom: true,
-    backgroundColor: argbToColor(0xffffffff),
-  };
-  readonly #settingsListeners = new Set<() => void>();
+  readonly #settings = new ViewSettings();
   #handlers: NavigationHandlers | null = null;
   #fileChooser: FileChooserHandler | null = null;
   readonly #view = new NativeViewSlot();
@@ -125,15 +105,7 @@ export class AndroidWebViewController implements WebViewController {
   #startUrl: string | null = null;
   /** The latest app page the web view reported, in-page history changes included. */
   #shownUrl: string | null = null;
-  #canGoBack = false;
-  /** A history-replacing load was issued and its page has not committed yet. */
-  #clearHistoryAtCommit = false;
-  /**
-   * The history was just cleared: the events of the page it kept can have been
-   * reported before the native view applied the clear, so until the next page
-   * or history entry starts they tell nothing about going back.
-   */
-  #historyCleared = false;
+  readonly #history = new ReportedHistory();
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
@@ -157,19 +129,19 @@ export class AndroidWebViewController implements WebViewController {
   // Settings
 
   async setUserAgentString(userAgent: string): Promise<void> {
-    this.#updateSettings({ userAgent });
+    this.#settings.update({ userAgent });
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
-    this.#updateSettings({ javaScriptEnabled: enabled });
+    this.#settings.update({ javaScriptEnabled: enabled });
   }
 
   async setSupportZoom(enabled: boolean): Promise<void> {
-    this.#updateSettings({ supportZoom: enabled });
+    this.#settings.update({ supportZoom: enabled });
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.#updateSettings({ backgroundColor: argbToColor(argb) });
+    this.#settings.update({ backgroundColor: argbToColor(argb) });
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
@@ -184,12 +156,9 @@ export class AndroidWebViewController implements WebViewController {
     this.#downloads.setHandler(handler);
   }
 
-  readonly settings = (): WebViewSettings => this.#settings;
+  readonly settings = this.#settings.current;
 
-  readonly subscribeSettings = (onChange: () => void): (() => void) => {
-    this.#settingsListeners.add(onChange);
-    return () => this.#settingsListeners.delete(onChange);
-  };
+  readonly subscribeSettings = this.#settings.subscribe;
 
   // Page operations
 
@@ -200,7 +169,7 @@ export class AndroidWebViewController implements WebViewController {
   async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
     if (!hasScheme(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     this.#startUrl ??= url;
-    if (options.replaceHistory) this.#clearHistoryAtCommit = true;
+    if (options.replaceHistory) this.#history.replaceAtNextCommit();
     if (!this.#sourceTaken && this.#initialUrl === null && this.#view.isIdle) {
       this.#initialUrl = url;
       return;
@@ -217,7 +186,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.#canGoBack;
+    return this.#history.canGoBack;
   }
 
   // History steps are never offered to the navigation handler on Android.
@@ -324,9 +293,8 @@ export class AndroidWebViewController implements WebViewController {
   pageLoadStarted(event: PageEvent): void {
     if (event.loading) this.#downloads.pageGone();
     this.#noteShown(event.url);
-    if (event.loading && this.#clearHistoryAtCommit) this.#clearHistory();
-    else this.#historyCleared = false;
-    this.#track(event);
+    if (this.#history.updated(event.loading)) unawaited(this.#issue((view) => view.clearHistory()));
+    this.#history.reported(event.canGoBack);
     // `loading` is only progress != 100: a fast or cached commit, or an error
     // page, reads false too, so every update is reported, as what it looks like.
     if (event.loading) this.#handlers?.onPageStarted(event.url);
@@ -340,7 +308,7 @@ export class AndroidWebViewController implements WebViewController {
    */
   pageLoadFinished(event: PageEvent): void {
     this.#noteShown(event.url);
-    this.#track(event);
+    this.#history.reported(event.canGoBack);
     this.#recovery.pageFinished();
     const pending = this.#handlers?.onPageFinished(event.url);
     if (pending) unawaited(pending);
@@ -348,7 +316,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** Every error the library reports through onError is the main frame's. */
   pageLoadFailed(event: PageErrorEvent): void {
-    this.#track(event);
+    this.#history.reported(event.canGoBack);
     this.#handlers?.onResourceError({
       isForMainFrame: true,
       description: event.description,
@@ -396,11 +364,6 @@ export class AndroidWebViewController implements WebViewController {
     if (message) this.#downloads.received(message);
   }
 
-  #updateSettings(change: Partial<WebViewSettings>): void {
-    this.#settings = { ...this.#settings, ...change };
-    for (const listener of this.#settingsListeners) listener();
-  }
-
   #issue(command: NativeCommand): Promise<void> {
     return this.#view.issue(command);
   }
@@ -414,18 +377,6 @@ export class AndroidWebViewController implements WebViewController {
     if ((await decision) === 'navigate') await this.#issueLoad(url);
   }
 
-  // Android's clearHistory keeps the current entry, so it has to come after
-  // the new page has committed, which is when the library reports its start.
-  #clearHistory(): void {
-    this.#clearHistoryAtCommit = false;
-    this.#historyCleared = true;
-    unawaited(this.#issue((view) => view.clearHistory()));
-  }
-
-  #track(event: PageEvent): void {
-    this.#canGoBack = event.canGoBack && !this.#historyCleared;
-  }
-
   #noteShown(url: string): void {
     if (this.#handlers?.isAppPage(url)) this.#shownUrl = url;
   }
@@ -436,7 +387,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** The view's page is gone, and with it its history and every reply it owed. */
   #pageGone(): void {
-    this.#canGoBack = false;
+    this.#history.gone();
     this.#downloads.pageGone();
     this.#evaluations.rejectAll(new Error('The web view was replaced; its page is gone'));
   }
