@@ -18,6 +18,12 @@ afterAll(() => preview?.stop());
 const tokenReads = (state: PreviewState) => state.log.filter(({ line }) => line.startsWith('WEBVIEW TOKEN: '));
 const pageLoads = (state: PreviewState) => lastSeq(tokenReads(state));
 
+/** A page started among these events, and then finished. */
+function reloadedAmong(events: PreviewState['pageEvents']): boolean {
+  const start = events.findIndex((e) => e.event === 'started');
+  return start !== -1 && events.slice(start).some((e) => e.event === 'finished');
+}
+
 describe('the pull strip', () => {
   it.each([
     ['downward', 30, 230],
@@ -25,8 +31,9 @@ describe('the pull strip', () => {
   ])('reloads the page on a drag %s, with the indicator while it lasts', async (_direction, fromY, toY) => {
     const before = await preview.state();
     await preview.post('drag', { fromY, toY });
+    // The signed-in page's own token read can still be on its way: the reload is the page started after the drag.
     const after = await preview.waitFor(
-      (s) => pageLoads(s) > pageLoads(before) && s.isLoading === false,
+      (s) => pageLoads(s) > pageLoads(before) && reloadedAmong(since(s.pageEvents, before.pageEvents)) && !s.isLoading,
       'the page loaded again',
     );
     expect(after.url).toBe(before.url);
@@ -40,8 +47,9 @@ describe('the pull strip', () => {
     await preview.post('drag', { fromY: 400, toY: 600 });
     // A drag on the strip afterwards: whatever the first one caused reaches the screen before it.
     await preview.post('drag', { fromY: 30, toY: 230 });
+    // The signed-in page's own token read can still be on its way: the reload is the page started after the drag.
     const after = await preview.waitFor(
-      (s) => pageLoads(s) > pageLoads(before) && s.isLoading === false,
+      (s) => pageLoads(s) > pageLoads(before) && reloadedAmong(since(s.pageEvents, before.pageEvents)) && !s.isLoading,
       'the page loaded again',
     );
     const pulls = since(after.screenChanges, before.screenChanges).filter((c, i, all) => {
