@@ -14,7 +14,7 @@ import type { TLSSocket } from 'node:tls';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../preview/host/chromium';
-import { createLocalCa } from '../preview/tls';
+import { createLocalCa } from '../preview/host/tls';
 import { pageBridgeScript } from '../src/platform/android/pageBridge/pageBridgeScript';
 import type { BridgeKeys } from '../src/platform/android/pageBridge/random';
 

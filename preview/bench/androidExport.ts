@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { cacheDir, repoRoot } from '../bundles';
+import { cacheDir, repoRoot } from '../launch/buildBundles';
 import { sampleHosts } from '../sample';
 import { bytesPerPackage, type PackageBytes } from './bundleBreakdown';
 

@@ -1,5 +1,5 @@
 import { sampleHosts } from '../sample';
-import { createLocalCa } from '../tls';
+import { createLocalCa } from '../host/tls';
 import type { BareKeys } from './bareChromium';
 
 export function bareKeys(): BareKeys {

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 
 import type { ChromiumWebView } from '../host/ChromiumWebView';
 import type { PageEvent, Preview } from '../host/Preview';
-import { parseOptions } from '../options';
+import { parseOptions } from '../launch/options';
 import { sampleElementIds as ids, sampleHosts } from '../sample';
-import { startPreview, type RunningPreview } from '../startPreview';
+import { startPreview, type RunningPreview } from '../launch/startPreview';
 
 export interface TimedLoad {
   /** From the action to the page-finished event the host heard. */

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import { repoRoot } from '../bundles';
+import { repoRoot } from '../launch/buildBundles';
 import { processTree, treeMemory, type ProcessMemory } from './processMemory';
 
 export interface StartSample {

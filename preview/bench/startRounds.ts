@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { cacheDir, repoRoot } from '../bundles';
+import { cacheDir, repoRoot } from '../launch/buildBundles';
 import { bareKeys } from './bareKeys';
 import { BARE_LOADED } from './bareStart';
 import { timeStart, type StartCommand, type StartSample } from './spawnedStart';

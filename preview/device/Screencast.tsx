@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { WebViewElementProps } from '../../src/platform';
-import type { ScreenInput } from '../host/api/screenInput';
+import type { ScreenInput } from '../api/screenInput';
 import { socket } from './deviceSocket';
 
 function modifiers(event: { altKey: boolean; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }): number {

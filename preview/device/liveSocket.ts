@@ -1,5 +1,5 @@
-import type { ScreenInput } from '../host/api/screenInput';
-import type { screenState } from '../host/api/state';
+import type { ScreenInput } from '../api/screenInput';
+import type { screenState } from '../api/state';
 
 /** The screen's state as the host sends it, with the page's URL. */
 export type DeviceState = ReturnType<typeof screenState> & { url: string | null };

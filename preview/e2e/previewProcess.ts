@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { PreviewState } from '../host/api/state';
+import type { PreviewState } from '../api/state';
 
 export type { PreviewState };
 
@@ -37,7 +37,7 @@ export class PreviewProcess {
     const env = { ...process.env };
     for (const name of ['APP_HOST', 'BACKEND_HOST', 'HOST_MAP', 'EXTRA_CA', 'INSIDE_HOSTS']) delete env[name];
     Object.assign(env, settings);
-    const child = spawn(process.execPath, [join(root, 'preview/start.js'), '--no-open', ...args], {
+    const child = spawn(process.execPath, [join(root, 'preview/launch/start.js'), '--no-open', ...args], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

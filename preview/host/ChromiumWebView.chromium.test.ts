@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { NavigationDecision, WebResourceError } from '../../src/platform';
 import { sampleHosts, startSampleSites, type SampleSites } from '../sample';
-import { createLocalCa } from '../tls';
+import { createLocalCa } from './tls';
 import { launchChromium } from './chromium';
 import { ChromiumWebView, type WebViewEvents, type WebViewOptions } from './ChromiumWebView';
 

@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, FileChooser, Page, Request } from 'pla
 
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
+import { PageHistory } from './PageHistory';
 import { PageScriptError } from './PageScriptError';
 import { watchToken, type TokenWatchOptions } from './tokenWatch';
 
@@ -50,11 +51,6 @@ interface CommittedFrame {
   unreachableUrl?: string;
 }
 
-interface NavigationHistory {
-  currentIndex: number;
-  entries: { id: number; url: string }[];
-}
-
 function urlOf(frame: CommittedFrame): string {
   return frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
 }
@@ -98,10 +94,12 @@ export class ChromiumWebView {
   #document: PageDocument | null = null;
   /** The document the app was last told had finished: the one its evaluations read. */
   #finished: PageDocument | null = null;
-  #historyReset = false;
-  #historyResets: Promise<void> = Promise.resolve();
-  /** Counts the main frame's commits and in-document moves as they are heard: each one changes the history. */
-  #historyChanges = 0;
+  readonly #history = new PageHistory({
+    getNavigationHistory: () => this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory')),
+    resetNavigationHistory: () => this.#whileAttached(() => this.cdp.send('Page.resetNavigationHistory')),
+    navigateToHistoryEntry: (entryId) =>
+      this.#whileAttached(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId })),
+  });
   #events: WebViewEvents | null = null;
   #hasFileChooser = false;
   #gate: NavigationGate | null = null;
@@ -118,13 +116,13 @@ export class ChromiumWebView {
   ) {}
 
   static async open(
-    context: BrowserContext,
+    browserContext: BrowserContext,
     viewport: Viewport,
     options: WebViewOptions = {},
   ): Promise<ChromiumWebView> {
-    const page = await context.newPage();
+    const page = await browserContext.newPage();
     await page.setViewportSize(viewport);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await browserContext.newCDPSession(page);
     const [{ frameTree }, { targetInfo }] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Target.getTargetInfo'),
@@ -132,7 +130,7 @@ export class ChromiumWebView {
     const view = new ChromiumWebView(page, cdp, frameTree.frame.id, targetInfo.targetId);
     await view.#listen();
     if (options.appHost) await watchToken(cdp, view.mainFrameId, options.appHost, () => view.#events?.tokenChanged());
-    const browser = context.browser();
+    const browser = browserContext.browser();
     if (!browser) throw new Error('the web view needs a browser it can intercept navigations in');
     view.#gate = await NavigationGate.open(await browser.newBrowserCDPSession(), view.#gatedView(), options);
     return view;
@@ -188,7 +186,7 @@ export class ChromiumWebView {
     cdp.on('Page.navigatedWithinDocument', (event) => {
       if (!isMain(event.frameId) || !this.#document) return;
       this.#document.url = event.url;
-      this.#historyChanges += 1;
+      this.#history.movedWithinDocument();
       this.#events?.historyUpdated(event.url);
       if (event.navigationType === 'fragment') this.#events?.pageFinished(event.url);
     });
@@ -247,13 +245,7 @@ export class ChromiumWebView {
       finished: isErrorPage,
     };
     this.#document = document;
-    this.#historyChanges += 1;
-    const replaces = this.#gate?.takeReplacesHistory(frame.loaderId) ?? false;
-    // A new page keeps about:blank as its first entry; the device's web view has none.
-    if (!this.#historyReset || replaces) {
-      this.#historyReset = true;
-      this.#historyResets = this.#historyResets.then(() => this.#dropEarlierEntries(document)).catch(() => {});
-    }
+    this.#history.committed(document, this.#gate?.takeReplacesHistory(frame.loaderId) ?? false);
     if (isErrorPage) this.#events?.historyUpdated(document.url);
     else this.#events?.pageStarted(document.url);
   }
@@ -409,51 +401,12 @@ export class ChromiumWebView {
     await this.#whileAttached(() => this.cdp.send('Page.stopLoading'));
   }
 
-  /**
-   * The commit event can come before the browser has made the new entry the current one; a reset
-   * then keeps the page before it. So the history is read back, and reset again until the page
-   * that committed is its first entry, or until a later page has committed: the history is then
-   * that page's to decide.
-   */
-  async #dropEarlierEntries(document: PageDocument): Promise<void> {
-    for (let attempt = 0; attempt < 20; attempt += 1) {
-      await this.#whileAttached(() => this.cdp.send('Page.resetNavigationHistory'));
-      const { entries } = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
-      if (entries[0]?.url === document.url || document !== this.#document) return;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+  canGoBack(): Promise<boolean> {
+    return this.#history.canGoBack();
   }
 
-  /**
-   * The history as the device's web view has it with the page last reported. Chromium's browser
-   * process commits before its events reach us, and a page that clears the history is cleared only
-   * once its commit has been heard; the device's UI thread does both in one step. So a read that ran
-   * across an event is read again after the event's reset, and a read whose current entry is not the
-   * reported page (a commit not heard yet, or heard before the browser made it current) is read again
-   * shortly, within a bound.
-   */
-  async #reportedHistory(): Promise<NavigationHistory> {
-    for (let read = 1; ; read += 1) {
-      // Counted before the wait: a commit heard meanwhile queues a reset that this wait does not cover.
-      const changes = this.#historyChanges;
-      await this.#historyResets;
-      const history = await this.#whileAttached(() => this.cdp.send('Page.getNavigationHistory'));
-      const reported = this.#document?.url ?? 'about:blank';
-      const settled = changes === this.#historyChanges && history.entries[history.currentIndex]?.url === reported;
-      if (settled || read >= 40) return history;
-      if (changes === this.#historyChanges) await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-
-  async canGoBack(): Promise<boolean> {
-    return (await this.#reportedHistory()).currentIndex > 0;
-  }
-
-  async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.#reportedHistory();
-    const previous = entries[currentIndex - 1];
-    if (previous)
-      await this.#whileAttached(() => this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id }));
+  goBack(): Promise<void> {
+    return this.#history.goBack();
   }
 
   /**

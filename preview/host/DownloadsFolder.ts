@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import type { SavedFile } from '../../src/platform';
 import { safeFileName, unusedName } from '../../src/downloads/fileName';
-import { RecentList } from '../RecentList';
+import { RecentList } from './RecentList';
 
 const typeOfExtension: Record<string, string> = {
   pdf: 'application/pdf',

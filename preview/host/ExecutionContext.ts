@@ -2,8 +2,8 @@ import { Worker } from 'node:worker_threads';
 
 import type { PushMessage } from '../../src/platform';
 import type { ActivityStart, ContextOptions } from '../context/contextOptions';
-import { Rpc } from '../rpc';
-import type { AppMethods, HostMethods, HostRpc } from '../rpcMethods';
+import { Rpc } from '../context/rpc';
+import type { AppMethods, HostMethods, HostRpc } from '../context/rpcMethods';
 
 let lastId = 0;
 

@@ -4,15 +4,12 @@ import type { Browser, BrowserContext, Download } from 'playwright-core';
 
 import type {
   FileSelectorParams,
-  NotificationChannel,
-  NotificationDetails,
   PermissionStatus,
   PickedFile,
   PickImagesOptions,
   PageFile,
   PushMessage,
   RuntimePermission,
-  SavedFile,
   StatusBarStyle,
   LoadOptions,
   NavigationDecision,
@@ -20,14 +17,16 @@ import type {
 } from '../../src/platform';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
 import type { ActivityStart } from '../context/contextOptions';
-import { RecentList } from '../RecentList';
-import type { Args, Result } from '../rpc';
-import type { HostMethods } from '../rpcMethods';
+import { RecentList } from './RecentList';
+import type { Args, Result } from '../context/rpc';
+import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
-import { ExecutionContext } from './ExecutionContext';
+import { AppProcess, type AppProcessSetup } from './AppProcess';
+import type { ExecutionContext } from './ExecutionContext';
 import { PageDownloadCapture } from './PageDownloadCapture';
 import { downloadPdfs } from './PdfAsDownload';
+import { serveHostMethods, type HostDevice } from './hostMethods';
 import { Tray, type TrayEntry } from './Tray';
 
 /** The phone the preview stands for, in logical pixels. */
@@ -53,19 +52,9 @@ export interface BackendRequest {
   receivedAt: number;
 }
 
-export interface PreviewSetup {
+/** What the device is made of: the app process's setup, the browser and the preview's own settings. */
+export interface PreviewSetup extends AppProcessSetup {
   browser: Browser;
-  contextBundle: string;
-  /** This installation's push registration token. */
-  pushToken: string;
-  /** The app's first process, made and started while Chromium started, so that it is ready by the first launch. */
-  loadedContext?: ExecutionContext;
-  appHost: string;
-  backendHost: string;
-  /** Further hosts whose pages the app's page may load inside. */
-  insideHosts: readonly string[];
-  caPems: string[];
-  hostMap: Record<string, { host: string; port: number }>;
   /** Hand launcher URLs to the desktop's own opener as well. */
   openExternal: boolean;
   /** The links Android hands to the app rather than to another app, as the build's manifest declares them. */
@@ -155,7 +144,7 @@ export class Preview {
   #pageFileIds = 0;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
-  systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
+  readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
   readonly screenChanges = new RecentList<ScreenChange>();
@@ -166,13 +155,37 @@ export class Preview {
   #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
   #picker: PendingPicker | null = null;
   readonly #listeners = new Set<() => void>();
-  readonly #contexts = new Set<ExecutionContext>();
-  /** The app's process while it lives: its one execution context, started by a launch or a background message. */
-  #process: { context: ExecutionContext; started: Promise<void> } | null = null;
-  #loadedContext: ExecutionContext | null;
+  readonly #process: AppProcess;
+
+  /** The host's answers reach the device through this: its records and services and a few of its steps. */
+  readonly #device: HostDevice = {
+    log: this.log,
+    systemUi: this.systemUi,
+    topics: this.topics,
+    tray: this.tray,
+    permissions: this.permissions,
+    downloads: this.downloads,
+    toasts: this.toasts,
+    isApp: (context) => this.#app?.context === context,
+    setScreen: (screen) => {
+      this.screen = screen;
+      this.screenChanges.push(screen);
+      this.#changed();
+    },
+    notificationsReady: () => this.#app?.markNotificationsReady(),
+    changed: () => this.#changed(),
+    handToOtherApp: (url) => this.#handToOtherApp(url),
+    pickImages: (options) =>
+      new Promise<PickedFile[] | null>((resolve) => {
+        this.#picker?.resolve(null);
+        this.#picker = { options, resolve };
+        this.#changed();
+      }),
+    pageFile: (id) => this.#pageFiles.get(id),
+  };
 
   constructor(readonly setup: PreviewSetup) {
-    this.#loadedContext = setup.loadedContext ?? null;
+    this.#process = new AppProcess(setup, (context) => this.#serve(context));
   }
 
   get pushToken(): string {
@@ -231,7 +244,7 @@ export class Preview {
 
   /** The id of the app process's execution context, or null while no process lives. */
   get processId(): number | null {
-    return this.#process?.context.id ?? null;
+    return this.#process.id;
   }
 
   /**
@@ -242,7 +255,7 @@ export class Preview {
    */
   async launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
     if (this.#app) await this.stopApp();
-    const appProcess = this.#appProcess();
+    const appProcess = this.#process.current();
     let markNotificationsReady = () => {};
     const notificationsReady = new Promise<void>((resolve) => (markNotificationsReady = resolve));
     const { context } = appProcess;
@@ -275,7 +288,7 @@ export class Preview {
     this.screen = null;
     this.#picker?.resolve(null);
     this.#picker = null;
-    await this.#endProcess();
+    await this.#process.end();
     const webView = app.webView ? await app.webView.catch(() => null) : null;
     // Closing the page has been seen to hang once in a while, cause unknown;
     // the app has left either way, so it is not waited on for long.
@@ -292,47 +305,9 @@ export class Preview {
     // The push service shows the notification record itself, as Android's does.
     this.tray.showSystem(message);
     this.#changed();
-    const appProcess = this.#appProcess();
+    const appProcess = this.#process.current();
     await appProcess.started;
     await appProcess.context.runBackgroundHandler(message);
-  }
-
-  /** The live process, or a new one: made at once, so that callers side by side share it. */
-  #appProcess(): { context: ExecutionContext; started: Promise<void> } {
-    if (this.#process?.context.running) return this.#process;
-    const context = this.#startContext();
-    const { pushToken, setup } = this;
-    const started = context.start({ pushToken, caPems: setup.caPems, hostMap: setup.hostMap });
-    const appProcess = { context, started };
-    this.#process = appProcess;
-    void context.exited.then(() => {
-      if (this.#process === appProcess) this.#process = null;
-    });
-    return appProcess;
-  }
-
-  async #endProcess(): Promise<void> {
-    const appProcess = this.#process;
-    this.#process = null;
-    await appProcess?.context.stop();
-  }
-
-  #startContext(): ExecutionContext {
-    const { setup } = this;
-    const loaded = this.#loadedContext;
-    this.#loadedContext = null;
-    const context =
-      loaded?.running === true
-        ? loaded
-        : new ExecutionContext(setup.contextBundle, {
-            appHost: setup.appHost,
-            backendHost: setup.backendHost,
-            insideHosts: setup.insideHosts,
-          });
-    this.#contexts.add(context);
-    void context.exited.then(() => this.#contexts.delete(context));
-    this.#serve(context);
-    return context;
   }
 
   #appOf(context: ExecutionContext): AppContext {
@@ -341,93 +316,8 @@ export class Preview {
   }
 
   #serve(context: ExecutionContext): void {
-    const { rpc } = context;
-    rpc.handle('log.print', (line: string) => {
-      this.log.push({ line });
-      process.stdout.write(`${line}\n`);
-      this.#changed();
-    });
-    rpc.handle('systemUi.setEdgeToEdge', () => {
-      this.systemUi.edgeToEdge = true;
-    });
-    rpc.handle('systemUi.setStatusBarStyle', (style: StatusBarStyle) => {
-      this.systemUi.statusBar = style;
-    });
-    rpc.handle('ui.state', (screen: { isLoading: boolean; isPulling: boolean }) => {
-      if (this.#app?.context !== context) return;
-      this.screen = screen;
-      this.screenChanges.push(screen);
-      this.#changed();
-    });
-    rpc.handle('push.requestPermission', () => undefined);
-    rpc.handle('push.subscribeToTopic', (topic: string) => {
-      if (!this.topics.includes(topic)) this.topics.push(topic);
-    });
-    rpc.handle('notifications.initialize', () => {
-      if (this.#app?.context === context) this.#app.markNotificationsReady();
-    });
-    rpc.handle('notifications.createChannel', (channel: NotificationChannel) => this.tray.createChannel(channel));
-    rpc.handle('notifications.requestPermission', () => true);
-    rpc.handle(
-      'notifications.show',
-      (id: number, title: string, body: string, details: NotificationDetails, payload: string) => {
-        this.tray.showLocal(context.id, id, title, body, details, payload);
-        this.#changed();
-      },
-    );
-    rpc.handle('urlLauncher.openExternal', (url: string) => {
-      this.#handToOtherApp(url);
-      return true;
-    });
-    rpc.handle('permissions.request', (permission: RuntimePermission) => this.permissions[permission] ?? 'granted');
-    rpc.handle(
-      'imagePicker.pickImages',
-      (options: PickImagesOptions) =>
-        new Promise<PickedFile[] | null>((resolve) => {
-          this.#picker?.resolve(null);
-          this.#picker = { options, resolve };
-          this.#changed();
-        }),
-    );
+    serveHostMethods(context, this.#device);
     this.#serveWebView(context);
-    this.#serveDownloads(context);
-  }
-
-  #serveDownloads(context: ExecutionContext): void {
-    const { rpc } = context;
-    const { downloads } = this;
-    rpc.handle('webView.readDownload', async (id: number, offset: number, length: number) => {
-      const file = this.#pageFiles.get(id);
-      if (!file) throw new Error('the page that held the file is gone');
-      return file.read(offset, length);
-    });
-    rpc.handle('downloads.names', () => downloads.names());
-    rpc.handle('downloads.create', (name: string, type: string, from: string) => downloads.create(name, type, from));
-    rpc.handle('downloads.append', (handle: number, base64: string) => downloads.append(handle, base64));
-    rpc.handle('downloads.finish', async (handle: number) => {
-      const saved = await downloads.finish(handle);
-      this.#changed();
-      return saved;
-    });
-    rpc.handle('downloads.discard', (handle: number) => downloads.discard(handle));
-    // Another app shows or takes the file: the launcher's record, as for links.
-    rpc.handle('downloads.open', (file: SavedFile) => {
-      this.#handToOtherApp(file.uri);
-      return true;
-    });
-    rpc.handle('downloads.share', (file: SavedFile) => this.#handToOtherApp(file.uri));
-    rpc.handle('downloads.canNotify', () => true);
-    rpc.handle(
-      'downloads.notifySaved',
-      (id: number, title: string, body: string, channelId: string, file: SavedFile) => {
-        this.tray.showSavedFile(context.id, id, title, body, channelId, file);
-        this.#changed();
-      },
-    );
-    rpc.handle('downloads.toast', (text: string) => {
-      this.toasts.push({ text });
-      this.#changed();
-    });
   }
 
   /** The app page's file, offered to the app that shows it; it stays readable until the app is done. */
@@ -680,8 +570,7 @@ export class Preview {
 
   async close(): Promise<void> {
     await this.stopApp();
-    await this.#endProcess();
-    await Promise.all([...this.#contexts, ...(this.#loadedContext ? [this.#loadedContext] : [])].map((c) => c.stop()));
+    await this.#process.close();
     if (this.#browserContext) await (await this.#browserContext.context).close().catch(() => {});
     await this.downloads.remove();
   }

@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { cacheDir } from '../projectRoot';
+import { cacheDir } from '../launch/projectRoot';
 // One list for the preview and scripts/setup.
 import NAMES from './chromiumNames.json';
 

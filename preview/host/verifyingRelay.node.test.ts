@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer, request, type Server } from 'node:https';
 
 import { freePort } from '../../test/freePort';
-import { createLocalCa } from '../tls';
+import { createLocalCa } from './tls';
 import { startVerifyingRelay, type VerifyingRelay } from './verifyingRelay';
 
 // The team's CA (EXTRA_CA) and the preview's own, whose certificate the relay shows Chromium.

@@ -46,7 +46,7 @@ const reactNativeOnTheWeb = {
 const definitions = {
   // The preview's own host: run by plain node, its packages loaded from node_modules as they are.
   host: {
-    entryPoints: ['preview/cli.ts'],
+    entryPoints: ['preview/launch/cli.ts'],
     platform: 'node',
     format: 'cjs',
     target: 'node20',
@@ -55,7 +55,7 @@ const definitions = {
   // The app's execution context, for worker threads. The hosts are read from the worker's environment at run time.
   context: {
     ...reactNativeOnTheWeb,
-    entryPoints: ['preview/context/contextEntry.ts'],
+    entryPoints: ['preview/context/workerEntry.ts'],
     platform: 'node',
     format: 'cjs',
     target: 'node20',

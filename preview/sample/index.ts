@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { RecentList } from '../RecentList';
+import { RecentList } from '../host/RecentList';
 
 import { appSite } from './appSite';
 import { backendSite } from './backendSite';

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../host/chromium';
 
-import { createLocalCa } from '../tls';
+import { createLocalCa } from '../host/tls';
 import { sampleElementIds as ids, sampleHosts, startSampleSites, type SampleSites } from './index';
 
 let sites: SampleSites;

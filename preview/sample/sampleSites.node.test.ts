@@ -2,7 +2,7 @@ import { request as httpsRequest, type Agent, type RequestOptions } from 'node:h
 import type { LookupFunction } from 'node:net';
 
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
-import { createLocalCa, type LocalCa } from '../tls';
+import { createLocalCa, type LocalCa } from '../host/tls';
 import { sampleElementIds, sampleHosts, startSampleSites, type RecordedRequest, type SampleSites } from './index';
 
 interface Answer {

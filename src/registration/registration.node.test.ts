@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createLocalCa, type LocalCa } from '../../preview/tls';
+import { createLocalCa, type LocalCa } from '../../preview/host/tls';
 import { bindFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fakes';
 import { freePort } from '../../test/freePort';
 import { bindPlatform, type Http } from '../platform';

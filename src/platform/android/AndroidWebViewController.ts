@@ -15,8 +15,8 @@ import { NativeViewSlot, type NativeCommand, type NativeWebViewHandle } from './
 import {
   createBridgeKeys,
   createEvaluationId,
+  bridgeCallScript,
   downloadCaptureScript,
-  entryCall,
   evaluationScripts,
   FileChooserBridge,
   PageDownloads,
@@ -328,7 +328,7 @@ export class AndroidWebViewController implements WebViewController {
   #historyUpdated(url: string): void {
     this.#handlers?.onHistoryUpdated(url);
     if (!this.#handlers?.isAppPage(url)) return;
-    const check = entryCall(this.bridgeKeys.entryKey, 'checkToken', []);
+    const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));
   }
 

@@ -10,7 +10,7 @@ import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
 import { nativeSide, type NativeWebViewDouble } from '../../../test/nativeWebViewDouble';
-import { entryCall, evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
+import { bridgeCallScript, evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
 import { rendererLoopWindowMs } from './rendererRecovery';
 
 // The library's own JavaScript (its sources, as Metro resolves them on the
@@ -460,7 +460,7 @@ describe('a token change without a page load', () => {
 
   it("has the app page's bridge check the token on each history update, and no other page", async () => {
     const { controller, injectedBefore } = await signedOutScreen();
-    const check = entryCall(controller.bridgeKeys.entryKey, 'checkToken', []);
+    const check = bridgeCallScript(controller.bridgeKeys.entryKey, 'checkToken', []);
     native().pushState(page('/home'));
     native().pushState('https://elsewhere.example/');
     await act(settle);

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 
-import { createLocalCa } from '../../../preview/tls';
+import { createLocalCa } from '../../../preview/host/tls';
 import { createNodeHttp, type NodeHttpOptions } from './http';
 
 let server: Server;

@@ -1,6 +1,6 @@
 import type { FileChooserHandler, FileSelectorParams } from '../..';
 import type { FileChooserMessage } from './bridgeMessage';
-import { entryCall } from './entryCall';
+import { bridgeCallScript } from './bridgeCallScript';
 
 /** A picked file as the page gets it: its own name and type, and its bytes in pieces. */
 export interface PickedFileSource {
@@ -87,6 +87,6 @@ export class FileChooserBridge {
   }
 
   #call(method: string, args: string[]): Promise<void> {
-    return this.#options.inject(entryCall(this.#options.entryKey, method, args));
+    return this.#options.inject(bridgeCallScript(this.#options.entryKey, method, args));
   }
 }

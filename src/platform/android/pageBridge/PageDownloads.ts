@@ -1,6 +1,6 @@
 import { unawaited, type PageFile, type PageFileHandler } from '../..';
 import type { DownloadMessage, DownloadOffer, DownloadPiece } from './downloadMessage';
-import { entryCall } from './entryCall';
+import { bridgeCallScript } from './bridgeCallScript';
 
 export interface PageDownloadsOptions {
   /** The capture script's entry in the page. */
@@ -128,6 +128,6 @@ export class PageDownloads {
   }
 
   #call(method: string, args: string[]): Promise<void> {
-    return this.#options.inject(entryCall(this.#options.entryKey, method, args));
+    return this.#options.inject(bridgeCallScript(this.#options.entryKey, method, args));
   }
 }

@@ -15,7 +15,8 @@ export interface TokenChangedMessage {
 
 export type BridgeMessage = EvaluationMessage | FileChooserMessage | TokenChangedMessage;
 
-type Fields = Record<string, unknown>;
+/** A message parsed as an object, none of its fields checked yet. */
+type UncheckedMessage = Record<string, unknown>;
 
 /**
  * Longer messages (in UTF-16 code units, as the text is held and parsed) are
@@ -25,10 +26,10 @@ type Fields = Record<string, unknown>;
  */
 export const maxBridgeMessageLength = 1024 * 1024;
 
-function parseObject(data: string): Fields | null {
+function parseObject(data: string): UncheckedMessage | null {
   try {
     const value: unknown = JSON.parse(data);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UncheckedMessage) : null;
   } catch {
     return null;
   }
@@ -36,7 +37,7 @@ function parseObject(data: string): Fields | null {
 
 // An evaluation reply carries no secret: its id is unguessable, and the
 // pending table drops any id it did not hand out.
-function evaluation(fields: Fields): EvaluationMessage | null {
+function evaluation(fields: UncheckedMessage): EvaluationMessage | null {
   const { id, json, error } = fields;
   if (typeof id !== 'string') return null;
   const hasJson = 'json' in fields;
@@ -47,14 +48,14 @@ function evaluation(fields: Fields): EvaluationMessage | null {
 }
 
 // Every frame of every origin can post; only the main frame's script knows the secret.
-function fileChooser(fields: Fields, secret: string): FileChooserMessage | null {
+function fileChooser(fields: UncheckedMessage, secret: string): FileChooserMessage | null {
   const { bridge, requestId, multiple, accept } = fields;
   if (bridge !== secret || typeof requestId !== 'string') return null;
   if (typeof multiple !== 'boolean' || typeof accept !== 'string') return null;
   return { type: 'fileChooser', requestId, multiple, accept };
 }
 
-function tokenChanged(fields: Fields, secret: string): TokenChangedMessage | null {
+function tokenChanged(fields: UncheckedMessage, secret: string): TokenChangedMessage | null {
   return fields.bridge === secret ? { type: 'tokenChanged' } : null;
 }
 

@@ -1,4 +1,4 @@
-import { entryCall } from './entryCall';
+import { bridgeCallScript } from './bridgeCallScript';
 
 /**
  * Texts to inject in this order, each on its own, that evaluate `script` in
@@ -21,7 +21,7 @@ export function evaluationScripts(entryKey: string, id: string, script: string):
   // from swallowing the parenthesis.
   const expression = `function () { return (\n${script}\n); }`;
   return [
-    entryCall(entryKey, 'evaluate', [JSON.stringify(id), expression]),
-    entryCall(entryKey, 'evaluateText', [JSON.stringify(id), JSON.stringify(script)]),
+    bridgeCallScript(entryKey, 'evaluate', [JSON.stringify(id), expression]),
+    bridgeCallScript(entryKey, 'evaluateText', [JSON.stringify(id), JSON.stringify(script)]),
   ];
 }

@@ -1,9 +1,9 @@
 export { maxBridgeMessageLength, parseBridgeMessage } from './bridgeMessage';
 export type { BridgeMessage, EvaluationMessage, FileChooserMessage, TokenChangedMessage } from './bridgeMessage';
+export { bridgeCallScript } from './bridgeCallScript';
 export { downloadCaptureScript } from './downloadCaptureScript';
 export { parseDownloadMessage } from './downloadMessage';
 export type { DownloadMessage } from './downloadMessage';
-export { entryCall } from './entryCall';
 export { evaluationScripts } from './evaluationScript';
 export { FileChooserBridge } from './FileChooserBridge';
 export type { OpenPickedFile, PickedFileSource } from './FileChooserBridge';

@@ -1,5 +1,5 @@
 import { APP_HOST, openBridgedPage, startWeb, type BridgedPage, type Web } from '../../../../test/pageBridgeHarness';
-import { entryCall } from './entryCall';
+import { bridgeCallScript } from './bridgeCallScript';
 import { createBridgeKeys } from './random';
 
 jest.setTimeout(30_000);
@@ -50,7 +50,7 @@ const setToken = (page: BridgedPage, value: string) =>
 /** Past the next checks of the page: a message they would post has arrived by then. */
 async function afterChecks(page: BridgedPage): Promise<void> {
   await page.evaluate('new Promise((resolve) => setTimeout(resolve, 2500))');
-  await page.inject(entryCall(KEYS.entryKey, 'checkToken', []));
+  await page.inject(bridgeCallScript(KEYS.entryKey, 'checkToken', []));
   await page.evaluate('new Promise((resolve) => setTimeout(resolve))');
 }
 
@@ -93,7 +93,7 @@ describe('a token that changes without a load', () => {
   test("is checked when the app tells of the page's own history update", async () => {
     const page = await open(UNTIMED, 'finishOnly');
     await page.evaluate(`history.pushState(null, '', '/signed-in'); localStorage.setItem('token', 'tok')`);
-    await page.inject(entryCall(KEYS.entryKey, 'checkToken', []));
+    await page.inject(bridgeCallScript(KEYS.entryKey, 'checkToken', []));
     expect(await nextChange(page)).toEqual({ frame: 'main', data: CHANGED });
   });
 

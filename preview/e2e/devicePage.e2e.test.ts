@@ -1,0 +1,112 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { app, PreviewProcess, signIn } from './previewProcess';
+import { launchChromium } from '../host/chromium';
+import { phone } from '../host/Preview';
+
+jest.setTimeout(90_000);
+
+let preview: PreviewProcess;
+let browser: Browser;
+let page: Page;
+const requested: string[] = [];
+
+beforeAll(async () => {
+  preview = await PreviewProcess.start();
+  browser = await launchChromium();
+  await signIn(preview);
+  page = await (await browser.newContext({ viewport: { width: 1280, height: 1000 } })).newPage();
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  await page.goto(preview.apiUrl.replace(/api\/$/, ''));
+  await page.locator('#phone[data-frame="1"]').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+async function box(selector: string) {
+  const found = await page.locator(selector).boundingBox();
+  if (!found) throw new Error(`${selector} is not shown`);
+  return found;
+}
+
+const overlaps = (a: { x: number; width: number; y: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('the phone', () => {
+  it('is a screen of the phone’s size in a frame, with Back and Home beside it', async () => {
+    const screen = await box('#phone');
+    expect({ width: screen.width, height: screen.height }).toEqual({ width: phone.width, height: phone.height });
+    expect(await page.locator('[data-testid=phone-frame] #phone').count()).toBe(1);
+    for (const control of ['back', 'home']) {
+      expect(overlaps(await box(`[data-testid=${control}]`), screen)).toBe(false);
+    }
+  });
+
+  it('has a status bar over the top inset with the time and the usual icons, in the light style the app sets', async () => {
+    const [screen, bar] = [await box('#phone'), await box('[data-testid=status-bar]')];
+    expect(bar).toMatchObject({ y: screen.y, height: phone.insets.top, width: phone.width });
+    expect(await page.locator('[data-testid=status-clock]').textContent()).toMatch(/^\d\d:\d\d$/);
+    const icons = await page
+      .locator('[data-testid=status-icons] svg')
+      .evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute('data-icon')));
+    expect(icons).toEqual(['signal', 'wifi', 'battery']);
+    expect(await page.locator('[data-testid=status-bar]').evaluate((bar) => getComputedStyle(bar).color)).toBe(
+      'rgb(255, 255, 255)',
+    );
+  });
+
+  it('draws gesture navigation’s handle inside the bottom inset', async () => {
+    const [screen, handle] = [await box('#phone'), await box('[data-testid=gesture-handle]')];
+    const insetTop = screen.y + screen.height - phone.insets.bottom;
+    expect(handle.y).toBeGreaterThanOrEqual(insetTop);
+    expect(handle.y + handle.height).toBeLessThanOrEqual(screen.y + screen.height);
+  });
+
+  it('keeps a long URL on one line and Back where it was', async () => {
+    const backBefore = await box('[data-testid=back]');
+    const long = `${app}/home?${'segment='.repeat(60)}`;
+    await preview.post('open-link', { url: long, mode: 'warm' });
+    await preview.waitForPage(long);
+    await page.locator('[data-testid=url]').getByText(long).waitFor();
+    expect((await box('[data-testid=url]')).height).toBeLessThan(40);
+    expect(await box('[data-testid=back]')).toEqual(backBefore);
+  });
+
+  it('asks for no favicon', () => {
+    expect(requested).not.toContain('/favicon.ico');
+  });
+});
+
+describe('notifications', () => {
+  it('peek as a heads-up banner, which opens the notification when tapped', async () => {
+    await preview.post('push', { title: 'Shipped', body: 'Order 42', targetUrl: `${app}/about` });
+    const banner = page.locator('[data-testid=heads-up]');
+    await banner.getByText('Shipped').waitFor();
+    await banner.click();
+    await preview.waitForPage(`${app}/about`);
+    expect((await preview.state()).tray).toEqual([]);
+  });
+
+  it('after Home arrive as background messages, kept in the shade pulled down from the status bar', async () => {
+    await page.locator('[data-testid=home]').click();
+    await page.locator('[data-testid=home-screen]').waitFor();
+    expect((await preview.state()).app).toMatchObject({ running: true, inFront: false });
+
+    await preview.post('push', { title: 'Later', body: 'While away', targetUrl: `${app}/home` });
+    expect((await preview.state()).tray).toMatchObject([{ kind: 'system', title: 'Later' }]);
+
+    // Above the heads-up banner, which peeks over the rest of the bar.
+    await page.locator('[data-testid=heads-up]').getByText('Later').waitFor();
+    const bar = await box('[data-testid=status-bar]');
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + 4);
+    const entry = page.locator('[data-testid=shade] [data-testid=shade-entry]');
+    await entry.getByText('Later').waitFor();
+    await entry.click();
+    const state = await preview.waitForPage(`${app}/home`);
+    expect(state.app).toMatchObject({ running: true, inFront: true });
+    expect(await page.locator('[data-testid=shade]').count()).toBe(0);
+  });
+});

@@ -1,0 +1,16 @@
+import { currentBundles, type Bundles } from './bundles';
+import { cacheDir, projectRoot } from './projectRoot';
+
+export type { Bundles };
+export { cacheDir };
+export const repoRoot = projectRoot;
+
+/**
+ * The preview's three bundles (its host, the app's execution context, the
+ * device page): the last build's when no input has changed since, built
+ * afresh otherwise. `npm start` does this before anything is compiled; this
+ * is the way for what runs the preview's sources directly.
+ */
+export function buildBundles(): Promise<Bundles> {
+  return currentBundles(projectRoot);
+}
