@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, FileChooser, Page, Request } from 'playwright-core';
 
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
+import { argbChannels } from '../../src/platform/argb';
+import { hasScheme } from '../../src/platform/urlScheme';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
 import { PageHistory } from './PageHistory';
 import { PageScriptError } from './PageScriptError';
@@ -38,10 +40,9 @@ interface PageDocument {
 
 export type WebViewOptions = GateOptions & TokenWatchOptions;
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
 function rgba(argb: number) {
-  return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
+  const { red, green, blue, alpha } = argbChannels(argb);
+  return { r: red, g: green, b: blue, a: alpha };
 }
 
 interface CommittedFrame {
@@ -291,7 +292,7 @@ export class ChromiumWebView {
 
   /** A frame's navigation to a scheme Chromium does not load in frames is offered, without a frame flag. */
   #frameNavigates(url: string): void {
-    if (!this.#events || LOADED_IN_FRAMES.test(url) || !SCHEME.test(url)) return;
+    if (!this.#events || LOADED_IN_FRAMES.test(url) || !hasScheme(url)) return;
     void this.#ask(url);
   }
 
@@ -381,7 +382,7 @@ export class ChromiumWebView {
   }
 
   async load(url: string, options: LoadOptions = {}): Promise<void> {
-    if (!SCHEME.test(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
+    if (!hasScheme(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     // Marked before it is issued: the load starts, and may pause, before Page.navigate answers.
     const unmark = this.#gate?.markOwnLoad(url, options.replaceHistory === true);
     try {
