@@ -1,4 +1,4 @@
-import { app, lines, PreviewProcess, since, type PreviewState } from './previewProcess';
+import { app, registrations, lines, PreviewProcess, since, type PreviewState } from './previewProcess';
 import { sampleElementIds as ids, sampleHosts } from '../sample/hosts';
 import { signInHostToken } from '../sample/signInSite';
 
@@ -21,7 +21,6 @@ interface Served {
   authorization: boolean;
 }
 
-const registrations = (state: PreviewState) => state.backendRequests.filter((r) => r.path === '/api/update-app-id');
 const launched = (state: PreviewState, before: PreviewState) =>
   since(state.launcher, before.launcher).map((l) => l.url);
 const started = (state: PreviewState, before: PreviewState) =>

@@ -1,8 +1,16 @@
-import { app, lastSeq, lines, PreviewProcess, since, type PreviewState } from './previewProcess';
+import {
+  app,
+  other,
+  servedByTheOtherSite,
+  lastSeq,
+  lines,
+  PreviewProcess,
+  since,
+  type PreviewState,
+} from './previewProcess';
 
 jest.setTimeout(120_000);
 
-const other = 'https://www.example.org';
 // The length of the token the other site's pages keep, as a token read would log it.
 const foreignTokenRead = `WEBVIEW TOKEN: ${'chosen-by-another-site'.length}`;
 
@@ -37,17 +45,6 @@ async function quiet(what: string): Promise<PreviewState> {
   }
 }
 
-/** What the other site has been asked for so far, as "METHOD /path", read from the page shown. */
-async function servedByTheOtherSite(): Promise<string[]> {
-  const script = `(() => {
-    const request = new XMLHttpRequest();
-    request.open('GET', '${other}/served', false);
-    request.send();
-    return JSON.parse(request.responseText);
-  })()`;
-  return (await preview.post<{ value: string[] }>('evaluate', { script })).value;
-}
-
 /** A fresh start at the app's home page, as a link from another app gives it. */
 async function freshHome(): Promise<PreviewState> {
   await preview.post('open-link', { url: `${app}/home`, mode: 'coldStart' });
@@ -68,7 +65,7 @@ describe('a page that leaves again on its own', () => {
     ['sets its location to about:blank when it loads', '/leaves-for-blank', 'about:blank'],
   ])('%s: bounded, no endless page events, nothing of the app given', async (_case, path, away) => {
     await freshHome();
-    const postsBefore = (await servedByTheOtherSite()).filter((r) => r === 'POST /posted').length;
+    const postsBefore = (await servedByTheOtherSite(preview)).filter((r) => r === 'POST /posted').length;
     const before = await preview.state();
     await preview.post('evaluate', { script: `location.href = '${path}'` });
     const after = await quiet('the page events');
@@ -77,7 +74,7 @@ describe('a page that leaves again on its own', () => {
     expect(lines(since(after.log, before.log))).not.toContain(foreignTokenRead);
     // What stays is the app's own page, or the cover over a stopped one.
     expect(after.url?.startsWith(`${app}/`) === true || after.isLoading === true).toBe(true);
-    const posts = (await servedByTheOtherSite()).filter((r) => r === 'POST /posted').length;
+    const posts = (await servedByTheOtherSite(preview)).filter((r) => r === 'POST /posted').length;
     // Posted at least once, so the page did leave; at most twice.
     expect(posts - postsBefore).toBeGreaterThanOrEqual(away === `${other}/posted` ? 1 : 0);
     expect(posts - postsBefore).toBeLessThanOrEqual(2);

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import { userAgent } from '../../src/screen/webViewSettings';
-import { app, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './previewProcess';
+import { app, registrations, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './previewProcess';
 
 jest.setTimeout(90_000);
 
@@ -12,8 +12,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => preview?.stop());
-
-const registrations = (state: PreviewState) => state.backendRequests.filter((r) => r.path === '/api/update-app-id');
 
 describe('signing in and out', () => {
   it('sends nothing before sign-in, then registers with the stored token after it', async () => {

@@ -130,6 +130,24 @@ export class PreviewProcess {
 }
 
 export const app = 'https://app.example.com';
+/** The sample's other site: a host that is not the app's. */
+export const other = 'https://www.example.org';
+
+/** The registrations that reached the sample backend. */
+export function registrations(state: PreviewState): PreviewState['backendRequests'] {
+  return state.backendRequests.filter((request) => request.path === '/api/update-app-id');
+}
+
+/** What the other site has been asked for so far, as "METHOD /path", read from the page shown. */
+export async function servedByTheOtherSite(preview: PreviewProcess): Promise<string[]> {
+  const script = `(() => {
+    const request = new XMLHttpRequest();
+    request.open('GET', '${other}/served', false);
+    request.send();
+    return JSON.parse(request.responseText);
+  })()`;
+  return (await preview.post<{ value: string[] }>('evaluate', { script })).value;
+}
 
 /** Signs in on the sample's start page; resolves once the home page has finished. */
 export async function signIn(preview: PreviewProcess): Promise<PreviewState> {

@@ -1,4 +1,4 @@
-import { app, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './previewProcess';
+import { app, registrations, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './previewProcess';
 
 jest.setTimeout(90_000);
 
@@ -12,7 +12,6 @@ beforeAll(async () => {
 
 afterAll(() => preview?.stop());
 
-const registrations = (state: PreviewState) => state.backendRequests.filter((r) => r.path === '/api/update-app-id');
 const answers = (state: PreviewState) => lastSeq(state.log.filter(({ line }) => line.startsWith('SEND BODY: ')));
 
 describe('a push message while the app is in front', () => {

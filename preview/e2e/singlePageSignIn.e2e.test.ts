@@ -1,4 +1,4 @@
-import { app, lastSeq, PreviewProcess, since, type PreviewState } from './previewProcess';
+import { app, registrations, lastSeq, PreviewProcess, since, type PreviewState } from './previewProcess';
 
 jest.setTimeout(90_000);
 
@@ -10,7 +10,6 @@ beforeAll(async () => {
 
 afterAll(() => preview?.stop());
 
-const registrations = (state: PreviewState) => state.backendRequests.filter((r) => r.path === '/api/update-app-id');
 const started = (state: PreviewState, before: PreviewState) =>
   since(state.pageEvents, before.pageEvents).filter((e) => e.event === 'started');
 
