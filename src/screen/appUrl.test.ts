@@ -97,6 +97,8 @@ describe('with INSIDE_HOSTS listing a sign-in and a payment host', () => {
     try {
       let result: T | undefined;
       jest.isolateModules(() => {
+        // Only a require inside the callback gets the fresh module, with the setting read again.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         result = check(require('./appUrl') as typeof import('./appUrl'));
       });
       return result as T;
