@@ -50,9 +50,7 @@ export class PageDownloadCapture {
     });
     await cdp.send('Runtime.addBinding', { name: BINDING });
     const script = `${CHANNEL}\n${downloadCaptureScript(keys.secret, captureKeys, appHost)}`;
-    // Not runImmediately: that runs it in every world the page has, the token watch's own among
-    // them, and each would take the same click. The capture goes in before the first load.
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: true });
     return capture;
   }
 
