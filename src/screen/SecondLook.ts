@@ -84,9 +84,8 @@ export class SecondLook {
 
   /** Counts the user's acts: touches, back, links from other apps, notification taps. */
   #acts = 0;
+  /** The last touch that has not opened another app yet: a touch opens at most one. */
   #touchedAt: number | null = null;
-  /** A touch opens at most one other app. */
-  #touchSpent = false;
 
   /** What the main frame committed last. */
   #shown: string | null = null;
@@ -132,7 +131,6 @@ export class SecondLook {
   touched(): void {
     this.userActed();
     this.#touchedAt = this.#now();
-    this.#touchSpent = false;
   }
 
   /**
@@ -142,8 +140,8 @@ export class SecondLook {
    */
   takeActivation(): boolean {
     const touchedAt = this.#touchedAt;
-    if (touchedAt === null || this.#touchSpent || this.#now() - touchedAt > activationWindowMs) return false;
-    this.#touchSpent = true;
+    if (touchedAt === null || this.#now() - touchedAt > activationWindowMs) return false;
+    this.#touchedAt = null;
     return true;
   }
 

@@ -177,6 +177,7 @@ export class _WebViewAppState implements ScreenState {
       if (action.do === 'stop') unawaited(this._controller.stopLoading());
       else if (action.do === 'cover') this.#cover(action.up);
       else if (action.do === 'handOver') unawaited(platform().urlLauncher.openExternal(action.url));
+      else if (action.do === 'pruneForward') unawaited(this.#pruneForward(action.leftBehind));
       else if (action.do === 'load') unawaited(this.#go({ to: 'inside', url: action.url }, action.replaceHistory));
       // A goBack given while another is pending steps back from the entry that one goes to.
       else if (action.do === 'goBack')
@@ -222,8 +223,6 @@ export class _WebViewAppState implements ScreenState {
   async _handlePageFinished(url: string): Promise<void> {
     const actions = this.#look.finished(url);
     this.#apply(actions);
-    const prune = actions.find((action) => action.do === 'pruneForward');
-    if (prune) unawaited(this.#pruneForward(prune.leftBehind));
     if (actions.some((action) => action.do === 'readToken')) await this._getTokenFromWebView();
   }
 
