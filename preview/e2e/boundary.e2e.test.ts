@@ -33,6 +33,17 @@ const startedSince = (state: PreviewState, before: PreviewState) =>
     .filter((e) => e.event === 'started')
     .map((e) => e.url);
 
+/**
+ * Whether the app page has finished again since the last page of another site started, if one did: until then
+ * the screen's way back is still under way, and its reload of the app page (frames and all) would fall into
+ * whatever the next test counts.
+ */
+function backFromTheOtherSite(state: PreviewState, before: PreviewState, appPage: string): boolean {
+  const events = since(state.pageEvents, before.pageEvents);
+  const lastForeign = events.findLastIndex((e) => e.event === 'started' && !e.url.startsWith(app));
+  return lastForeign < 0 || events.slice(lastForeign).some((e) => e.event === 'finished' && e.url === appPage);
+}
+
 /** A page of the app, loaded afresh by the page itself, once it has finished. */
 async function showAppPage(path: string): Promise<PreviewState> {
   const before = await preview.state();
@@ -73,7 +84,11 @@ describe('a page of another site never takes the app’s place', () => {
     const servedBefore = await servedByTheOtherSite(preview);
     await preview.post('click', { selector });
     const after = await preview.waitFor(
-      (s) => launched(s, before).length > 0 && s.url === `${app}${path}` && s.isLoading === false,
+      (s) =>
+        launched(s, before).length > 0 &&
+        s.url === `${app}${path}` &&
+        s.isLoading === false &&
+        backFromTheOtherSite(s, before, `${app}${path}`),
       'the app page again, and the other site handed over',
     );
     expect(launched(after, before)).toEqual([handedOver]);
