@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { CallLog, FakeUi, settle } from '../../../test/fakes';
 import type { AppLink } from '..';
-import { AndroidAppLinks } from './AndroidAppLinks';
+import { AndroidAppLinks, SAME_INTENT_MS } from './AndroidAppLinks';
 
 /**
  * React Native's Linking on Android: getInitialURL reads the data of the
@@ -16,26 +16,48 @@ import { AndroidAppLinks } from './AndroidAppLinks';
 const android = {
   activityIntentUrl: null as string | null,
   urlListeners: new Set<(event: { url: string }) => void>(),
+  /** When set, each ask waits for the test to let its read happen, then its answer reach JavaScript. */
+  holdAsks: false,
+  heldAsks: [] as { read: () => void; answer: () => void }[],
   newIntent(url: string) {
-    this.activityIntentUrl = url;
-    for (const listener of this.urlListeners) listener({ url });
+    this.setIntent(url);
+    this.emitNewIntent(url);
   },
   newIntentBeforeContext(url: string) {
+    this.setIntent(url);
+  },
+  // MainActivity.onNewIntent: setIntent(intent), then super.onNewIntent, which reaches
+  // ReactHostImpl.onNewIntent (about 692-704): emitNewIntentReceived(uri), a JavaScript task of its own.
+  setIntent(url: string) {
     this.activityIntentUrl = url;
+  },
+  emitNewIntent(url: string) {
+    for (const listener of this.urlListeners) listener({ url });
+  },
+  // IntentModule.getInitialURL (about 48-70) reads currentActivity.intent on the native modules' thread
+  // and resolves the promise, which reaches JavaScript as another task.
+  getInitialURL(): Promise<string | null> {
+    if (!this.holdAsks) return Promise.resolve(this.activityIntentUrl);
+    return new Promise((resolve) => {
+      let read: string | null = null;
+      this.heldAsks.push({ read: () => (read = this.activityIntentUrl), answer: () => resolve(read) });
+    });
   },
 };
 
 beforeEach(() => {
   android.activityIntentUrl = null;
   android.urlListeners.clear();
-  jest.mocked(Linking.getInitialURL).mockImplementation(async () => android.activityIntentUrl);
+  android.holdAsks = false;
+  android.heldAsks = [];
+  jest.mocked(Linking.getInitialURL).mockImplementation(() => android.getInitialURL());
   jest.mocked(Linking.addEventListener).mockImplementation((_type, listener) => {
     android.urlListeners.add(listener);
     return { remove: () => android.urlListeners.delete(listener) } as never;
   });
 });
 
-function listen() {
+function listen(now: () => number = () => 0) {
   const ui = new FakeUi(new CallLog());
   const leaves = new Set<() => void>();
   const activities = {
@@ -46,7 +68,7 @@ function listen() {
     },
   };
   const links: AppLink[] = [];
-  const stop = new AndroidAppLinks(activities).onLink((link) => links.push(link));
+  const stop = new AndroidAppLinks(activities, now).onLink((link) => links.push(link));
   const leaveWithBack = () => leaves.forEach((listener) => listener());
   return { ui, links, stop, leaveWithBack };
 }
@@ -138,6 +160,62 @@ describe('app links on Android', () => {
     const { links } = listen();
     await settle();
     expect(links).toEqual([{ url: invoice, startedActivity: true }]);
+  });
+
+  describe('a new intent that crosses the first ask', () => {
+    type Step = 'read' | 'answer' | 'setIntent' | 'event';
+    async function cross(steps: Step[], now?: () => number) {
+      android.activityIntentUrl = orders;
+      android.holdAsks = true;
+      const listening = listen(now);
+      await settle();
+      const [ask] = android.heldAsks;
+      for (const step of steps) {
+        if (step === 'read') ask!.read();
+        if (step === 'answer') ask!.answer();
+        if (step === 'setIntent') android.setIntent(invoice);
+        if (step === 'event') android.emitNewIntent(invoice);
+        await settle();
+      }
+      return listening;
+    }
+
+    // Each order the two threads allow; the newest link is the one shown, and each is loaded once.
+    it.each<[string, Step[], AppLink[]]>([
+      [
+        'read and answered before it',
+        ['read', 'answer', 'setIntent', 'event'],
+        [
+          { url: orders, startedActivity: true },
+          { url: invoice, startedActivity: false },
+        ],
+      ],
+      [
+        'read before it, answered after its event',
+        ['read', 'setIntent', 'event', 'answer'],
+        [{ url: invoice, startedActivity: false }],
+      ],
+      [
+        'read between its setIntent and its event, answered first',
+        ['setIntent', 'read', 'answer', 'event'],
+        [{ url: invoice, startedActivity: true }],
+      ],
+      ['read after its event', ['setIntent', 'event', 'read', 'answer'], [{ url: invoice, startedActivity: false }]],
+    ])('%s', async (_order, steps, expected) => {
+      const { links } = await cross(steps);
+      expect(links).toEqual(expected);
+    });
+
+    it('still takes the same link tapped again a while later as a new tap', async () => {
+      let time = 0;
+      const { links } = await cross(['setIntent', 'read', 'answer', 'event'], () => time);
+      time += SAME_INTENT_MS;
+      android.newIntent(invoice);
+      expect(links).toEqual([
+        { url: invoice, startedActivity: true },
+        { url: invoice, startedActivity: false },
+      ]);
+    });
   });
 
   it('stops asking and listening once unsubscribed', async () => {
