@@ -51,6 +51,8 @@ const definitions = {
     format: 'cjs',
     target: 'node20',
     packages: 'external',
+    // The download capture's page scripts, as in the other bundles.
+    loader: { '.page.js': 'text' },
   },
   // The app's execution context, for worker threads. The hosts are read from the worker's environment at run time.
   context: {

@@ -1,6 +1,6 @@
 // @ts-check
 /* exported installPageBridge */
-/* global sha256Hex */
+/* global isAppHost, pageBasics, sha256Hex */
 
 // Runs in the main frame of every page, at its start and again once it has
 // finished (Android may run it only after the page's first scripts). It does
@@ -23,7 +23,6 @@
 // bind, the DOM's): that is the app's own page, which can read its storage
 // anyway; the secret and the ids still keep every other frame out.
 
-/** @typedef {(self: any, ...args: any[]) => any} Uncurried */
 /** @typedef {{ __proto__?: null, length: number, [index: number]: any }} List */
 
 /**
@@ -37,26 +36,35 @@ function installPageBridge(secret, entryKey, appHost) {
   var w = window;
   if (w.top !== w) return;
   var place = w.location;
-  if (place.protocol !== 'https:' || !isAppHost(place.hostname)) return;
+  if (place.protocol !== 'https:' || !isAppHost(place.hostname, appHost)) return;
 
-  /** @type {(method: Function | undefined) => Uncurried} */
-  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
-  var apply = Reflect.apply;
-  /** @type {(object: object, name: PropertyKey, descriptor: object) => void} */
-  var defineProperty = Object.defineProperty;
-  /** @type {(object: object, name: PropertyKey) => PropertyDescriptor} */
-  var describe = /** @type {any} */ (Object.getOwnPropertyDescriptor);
-  var freeze = Object.freeze;
+  var basics = pageBasics(w);
+  var uncurry = basics.uncurry;
+  var apply = basics.apply;
+  var defineProperty = basics.defineProperty;
+  var describe = basics.describe;
+  var freeze = basics.freeze;
+  var toText = basics.toText;
+  var channel = basics.channel;
+  var post = basics.post;
+  var listen = basics.listen;
+  var unlisten = basics.unlisten;
+  var preventDefault = basics.preventDefault;
+  var composedPath = basics.composedPath;
+  var charCodeAt = basics.charCodeAt;
+  var BytesC = basics.BytesC;
+  var MapC = basics.MapC;
+  var mapGet = basics.mapGet;
+  var mapSet = basics.mapSet;
+  var mapDelete = basics.mapDelete;
+  var WeakSetC = basics.WeakSetC;
+  var weakAdd = basics.weakAdd;
+  var weakHas = basics.weakHas;
+  var quote = basics.quote;
+  var randomHex = basics.randomHex;
   var stringify = JSON.stringify;
-  var toText = String;
   var iterator = Symbol.iterator;
-  var channel = w.ReactNativeWebView;
-  var post = uncurry(channel.postMessage);
-  var listen = uncurry(EventTarget.prototype.addEventListener);
-  var unlisten = uncurry(EventTarget.prototype.removeEventListener);
   var dispatch = uncurry(EventTarget.prototype.dispatchEvent);
-  var preventDefault = uncurry(Event.prototype.preventDefault);
-  var composedPath = uncurry(Event.prototype.composedPath);
   var matches = uncurry(Element.prototype.matches);
   var inputProto = HTMLInputElement.prototype;
   var typeOf = uncurry(describe(inputProto, 'type').get);
@@ -70,19 +78,8 @@ function installPageBridge(secret, entryKey, appHost) {
   var addItem = uncurry(DataTransferItemList.prototype.add);
   // What a file input is given is made with its own frame's kinds.
   var ownKinds = freeze({ __proto__: null, Transfer: DataTransfer, Event: Event, Blob: Blob, File: File });
-  var BytesC = Uint8Array;
   var atob = w.atob;
-  var charCodeAt = uncurry(String.prototype.charCodeAt);
-  var cryptoSource = w.crypto;
-  var randomValues = uncurry(Crypto.prototype.getRandomValues);
   var globalEval = w.eval;
-  var MapC = Map;
-  var mapGet = uncurry(Map.prototype.get);
-  var mapSet = uncurry(Map.prototype.set);
-  var mapDelete = uncurry(Map.prototype['delete']);
-  var WeakSetC = WeakSet;
-  var weakAdd = uncurry(WeakSet.prototype.add);
-  var weakHas = uncurry(WeakSet.prototype.has);
   var WeakMapC = WeakMap;
   var weakGet = uncurry(WeakMap.prototype.get);
   var weakSet = uncurry(WeakMap.prototype.set);
@@ -102,18 +99,6 @@ function installPageBridge(secret, entryKey, appHost) {
   var getItem = uncurry(Storage.prototype.getItem);
   var repeat = w.setInterval;
 
-  var HEX = '0123456789abcdef';
-  /** @type {Record<string, any>} */
-  var ESCAPES = {
-    __proto__: null,
-    '"': '\\"',
-    '\\': '\\\\',
-    '\b': '\\b',
-    '\f': '\\f',
-    '\n': '\\n',
-    '\r': '\\r',
-    '\t': '\\t',
-  };
   var pending = new MapC();
   var handled = new WeakSetC();
   var reached = new WeakSetC();
@@ -140,36 +125,6 @@ function installPageBridge(secret, entryKey, appHost) {
     }
   }
 
-  /** @param {string} host */
-  function isAppHost(host) {
-    if (host === appHost) return true;
-    var offset = host.length - appHost.length;
-    if (offset < 2 || host[offset - 1] !== '.') return false;
-    for (var i = 0; i < appHost.length; i++) if (host[offset + i] !== appHost[i]) return false;
-    return true;
-  }
-
-  /** @param {number} code */
-  function hex4(code) {
-    return HEX[(code >> 12) & 15] + HEX[(code >> 8) & 15] + HEX[(code >> 4) & 15] + HEX[code & 15];
-  }
-
-  // JSON text of a string, as JSON.stringify writes it.
-  /** @param {string} text */
-  function quote(text) {
-    var out = '"';
-    for (var i = 0; i < text.length; i++) {
-      var c = text[i];
-      var escape = ESCAPES[c];
-      if (escape !== undefined) out += escape;
-      else if (c >= ' ' && (c < '\ud800' || c > '\udfff')) out += c;
-      else if (c >= '\ud800' && c <= '\udbff' && text[i + 1] >= '\udc00' && text[i + 1] <= '\udfff')
-        out += c + text[++i];
-      else out += '\\u' + hex4(charCodeAt(c, 0));
-    }
-    return out + '"';
-  }
-
   // The JSON text of a value, or undefined when JSON has none. Primitives,
   // such as a stored token, never reach a function of the page.
   /**
@@ -188,15 +143,6 @@ function installPageBridge(secret, entryKey, appHost) {
     } catch (unserialisable) {
       return undefined;
     }
-  }
-
-  /** @param {number} count */
-  function randomHex(count) {
-    var bytes = new BytesC(count);
-    randomValues(cryptoSource, bytes);
-    var text = '';
-    for (var i = 0; i < count; i++) text += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
-    return text;
   }
 
   /** @returns {List} */
