@@ -1,6 +1,8 @@
 // @ts-check
 /* exported installDownloadCapture */
-/* global isAppHost, pageBasics */
+// From pageBasics.page.js, which comes first (pageScriptText.ts).
+/* global isAppHost, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
+   preventDefault, composedPath, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas, quote, randomHex */
 
 // Runs in the main frame of app pages beside the page bridge, with the same
 // secret and an entry of its own. Android's web view cannot save a `blob:` or
@@ -33,28 +35,6 @@ function installDownloadCapture(secret, entryKey, appHost) {
   var place = w.location;
   if (place.protocol !== 'https:' || !isAppHost(place.hostname, appHost)) return;
 
-  var basics = pageBasics(w);
-  var uncurry = basics.uncurry;
-  var apply = basics.apply;
-  var defineProperty = basics.defineProperty;
-  var describe = basics.describe;
-  var freeze = basics.freeze;
-  var toText = basics.toText;
-  var channel = basics.channel;
-  var post = basics.post;
-  var listen = basics.listen;
-  var unlisten = basics.unlisten;
-  var preventDefault = basics.preventDefault;
-  var composedPath = basics.composedPath;
-  var MapC = basics.MapC;
-  var mapGet = basics.mapGet;
-  var mapSet = basics.mapSet;
-  var mapDelete = basics.mapDelete;
-  var WeakSetC = basics.WeakSetC;
-  var weakAdd = basics.weakAdd;
-  var weakHas = basics.weakHas;
-  var quote = basics.quote;
-  var randomHex = basics.randomHex;
   var anchorProto = HTMLAnchorElement.prototype;
   var hrefOf = uncurry(describe(anchorProto, 'href').get);
   var downloadOf = uncurry(describe(anchorProto, 'download').get);

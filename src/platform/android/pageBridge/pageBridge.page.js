@@ -1,6 +1,9 @@
 // @ts-check
 /* exported installPageBridge */
-/* global isAppHost, pageBasics, sha256Hex */
+// From pageBasics.page.js, which comes first (pageScriptText.ts).
+/* global isAppHost, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
+   preventDefault, composedPath, charCodeAt, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas,
+   quote, randomHex, sha256Hex */
 
 // Runs in the main frame of every page, at its start and again once it has
 // finished (Android may run it only after the page's first scripts). It does
@@ -38,30 +41,6 @@ function installPageBridge(secret, entryKey, appHost) {
   var place = w.location;
   if (place.protocol !== 'https:' || !isAppHost(place.hostname, appHost)) return;
 
-  var basics = pageBasics(w);
-  var uncurry = basics.uncurry;
-  var apply = basics.apply;
-  var defineProperty = basics.defineProperty;
-  var describe = basics.describe;
-  var freeze = basics.freeze;
-  var toText = basics.toText;
-  var channel = basics.channel;
-  var post = basics.post;
-  var listen = basics.listen;
-  var unlisten = basics.unlisten;
-  var preventDefault = basics.preventDefault;
-  var composedPath = basics.composedPath;
-  var charCodeAt = basics.charCodeAt;
-  var BytesC = basics.BytesC;
-  var MapC = basics.MapC;
-  var mapGet = basics.mapGet;
-  var mapSet = basics.mapSet;
-  var mapDelete = basics.mapDelete;
-  var WeakSetC = basics.WeakSetC;
-  var weakAdd = basics.weakAdd;
-  var weakHas = basics.weakHas;
-  var quote = basics.quote;
-  var randomHex = basics.randomHex;
   var stringify = JSON.stringify;
   var iterator = Symbol.iterator;
   var dispatch = uncurry(EventTarget.prototype.dispatchEvent);
