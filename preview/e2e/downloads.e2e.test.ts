@@ -28,6 +28,7 @@ describe('downloads of the sample app', () => {
     const before = await preview.state();
     const after = await download('#download-attachment', before);
     const file = sampleFiles['/files/report.csv'];
+    console.log(JSON.stringify(since(after.downloads, before.downloads)));
     expect(since(after.downloads, before.downloads)).toEqual([
       expect.objectContaining({
         url: `${app}/files/report.csv`,
@@ -46,6 +47,7 @@ describe('downloads of the sample app', () => {
   test('a PDF, which the web view cannot show, goes the download manager road and the page stays', async () => {
     const before = await preview.state();
     const after = await download('#download-pdf', before);
+    console.log(JSON.stringify(since(after.downloads, before.downloads)));
     expect(since(after.downloads, before.downloads)).toEqual([
       expect.objectContaining({
         url: `${app}/files/guide.pdf`,
@@ -112,7 +114,26 @@ describe('downloads of the sample app', () => {
     const before = await preview.state();
     await download('#download-data', before);
     const after = await download('#download-data', await preview.state());
+    console.log(JSON.stringify(since(after.downloads, before.downloads)));
     expect(since(after.downloads, before.downloads).map((d) => d.name)).toEqual(['notes (1).txt', 'notes (2).txt']);
+  });
+
+  test('a blob: file that Chromium would save by itself is refused, as the download manager refuses it', async () => {
+    // A frame's blob: file never reaches the bridge (it takes the main frame's): Chromium downloads it, and the
+    // device's download manager takes http and https only.
+    const before = await preview.state();
+    await preview.post('evaluate', {
+      script: `(() => {
+        const frame = document.createElement('iframe');
+        frame.src = URL.createObjectURL(new Blob(['made by the page'], { type: 'application/octet-stream' }));
+        document.body.append(frame);
+      })()`,
+    });
+    // Chromium's download, had it been kept, lands well within this; then a file of the app's road, to be sure
+    // the downloads are read after it.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const after = await download('#download-data', before);
+    expect(since(after.downloads, before.downloads).map((d) => d.by)).toEqual(['app']);
   });
 
   // Last: it ends the preview.

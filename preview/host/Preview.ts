@@ -335,9 +335,12 @@ export class Preview {
 
   /** An https download, which the device hands to its download manager with the page's cookies. */
   async #managerDownload(download: Download): Promise<void> {
+    const url = download.url();
+    // The library's listener gives up on any other URL: DownloadManager.Request refuses it, "Unsupported URI,
+    // aborting download" (RNCWebViewManagerImpl.kt, about 94-100). A page's own blob: file goes the app's road.
+    if (!/^https?:/i.test(url)) return void download.cancel().catch(() => {});
     const path = await download.path().catch(() => null);
     if (!path) return;
-    const url = download.url();
     const name = download.suggestedFilename();
     const entry = await this.downloads.keep(path, url, name, typeOfName(name));
     this.tray.showDownload(entry.name);
