@@ -145,7 +145,8 @@ describe('failed loads', () => {
     const errors = after.pageEvents
       .filter((e) => e.event === 'error' && e.url.startsWith('https://cdn.invalid/'))
       .map(({ event, url, isForMainFrame }) => ({ event, url, isForMainFrame }));
-    expect(errors).toEqual([{ event: 'error', url: 'https://cdn.invalid/missing.png', isForMainFrame: false }]);
+    // As on the device, where only a refused certificate of a sub-resource is reported.
+    expect(errors).toEqual([]);
     const changes = after.screenChanges.map((c) => c.isLoading);
     // The last page start was followed by exactly one change: its finish.
     expect(changes.slice(changes.lastIndexOf(true))).toEqual([true, false]);

@@ -214,7 +214,10 @@ export class ChromiumWebView {
         // hands only failures that are not downloads on to processFailedLoad.
         else
           void becameDownload(request).then((download) => download || this.#mainFrameFailed(request.url(), errorText));
-      } else if (errorText !== ABORTED) {
+      } else if (errorText.startsWith('net::ERR_CERT_')) {
+        // The library reports a sub-resource's failure only when its certificate was refused
+        // (RNCWebViewClient.onReceivedSslError, about 203-212, as onLoadSubResourceError); any other
+        // failure of one never reaches the app.
         this.#events?.resourceError({ isForMainFrame: false, description: errorText, url: request.url() });
       }
     });
