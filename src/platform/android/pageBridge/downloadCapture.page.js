@@ -1,7 +1,7 @@
 // @ts-check
 /* exported installDownloadCapture */
 // From pageBasics.page.js, which comes first (pageScriptText.ts).
-/* global isAppHost, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
+/* global isAppMainFrame, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
    preventDefault, composedPath, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas, quote, randomHex */
 
 // Runs in the main frame of app pages beside the page bridge, with the same
@@ -29,11 +29,9 @@
  */
 function installDownloadCapture(secret, entryKey, appHost) {
   'use strict';
+  if (!isAppMainFrame(appHost)) return;
   /** @type {any} */
   var w = window;
-  if (w.top !== w) return;
-  var place = w.location;
-  if (place.protocol !== 'https:' || !isAppHost(place.hostname, appHost)) return;
 
   var anchorProto = HTMLAnchorElement.prototype;
   var hrefOf = uncurry(describe(anchorProto, 'href').get);

@@ -1,9 +1,9 @@
 // @ts-check
-/* exported isAppHost, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
+/* exported isAppMainFrame, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
    preventDefault, composedPath, charCodeAt, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas,
    quote, randomHex */
 
-// What every script the app puts into its pages needs first: the host check,
+// What every script the app puts into its pages needs first: the check of where it runs,
 // and the built-ins and message helpers that must be captured before any
 // script of the page runs. The file goes first into each script's own strict
 // function (pageScriptText.ts), so what it declares is that script's alone,
@@ -54,13 +54,15 @@ var ESCAPES = {
 };
 
 /**
- * Whether a host is the app's own or one of its sub-domains, without a String
- * method the page could have replaced.
+ * Whether the script runs in the main frame of an app page: https, on the app
+ * host or one of its sub-domains, compared without a String method the page
+ * could have replaced.
  *
- * @param {string} host
  * @param {string} appHost as the browser writes it, in lower case
  */
-function isAppHost(host, appHost) {
+function isAppMainFrame(appHost) {
+  if (window.top !== window || window.location.protocol !== 'https:') return false;
+  var host = window.location.hostname;
   if (host === appHost) return true;
   var offset = host.length - appHost.length;
   if (offset < 2 || host[offset - 1] !== '.') return false;

@@ -1,7 +1,7 @@
 // @ts-check
 /* exported installPageBridge */
 // From pageBasics.page.js, which comes first (pageScriptText.ts).
-/* global isAppHost, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
+/* global isAppMainFrame, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
    preventDefault, composedPath, charCodeAt, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas,
    quote, randomHex, sha256Hex */
 
@@ -35,11 +35,9 @@
  */
 function installPageBridge(secret, entryKey, appHost) {
   'use strict';
+  if (!isAppMainFrame(appHost)) return;
   /** @type {any} */
   var w = window;
-  if (w.top !== w) return;
-  var place = w.location;
-  if (place.protocol !== 'https:' || !isAppHost(place.hostname, appHost)) return;
 
   var stringify = JSON.stringify;
   var iterator = Symbol.iterator;
