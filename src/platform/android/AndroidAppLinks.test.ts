@@ -57,6 +57,13 @@ beforeEach(() => {
   });
 });
 
+/** The activity goes, and a new one (re-created, or started afresh) comes to the front and asks for its link. */
+async function newActivity(ui: FakeUi): Promise<void> {
+  ui.destroyActivity();
+  ui.bringActivityToFront();
+  await settle();
+}
+
 function listen(now: () => number = () => 0) {
   const ui = new FakeUi(new CallLog());
   const leaves = new Set<() => void>();
@@ -84,16 +91,12 @@ describe('app links on Android', () => {
     expect(links).toEqual([{ url: orders, startedActivity: true }]);
 
     // A font size change re-creates the activity with the same intent.
-    ui.destroyActivity();
-    ui.bringActivityToFront();
-    await settle();
+    await newActivity(ui);
     expect(links).toHaveLength(1);
 
     // The app was left with back; a new link starts a new activity in the live process.
     android.activityIntentUrl = invoice;
-    ui.destroyActivity();
-    ui.bringActivityToFront();
-    await settle();
+    await newActivity(ui);
     expect(links).toEqual([
       { url: orders, startedActivity: true },
       { url: invoice, startedActivity: true },
@@ -105,9 +108,7 @@ describe('app links on Android', () => {
     const { ui, links, leaveWithBack } = listen();
     await settle();
     leaveWithBack();
-    ui.destroyActivity();
-    ui.bringActivityToFront();
-    await settle();
+    await newActivity(ui);
     expect(links).toEqual([
       { url: orders, startedActivity: true },
       { url: orders, startedActivity: true },
@@ -126,9 +127,7 @@ describe('app links on Android', () => {
     const { ui, links } = listen();
     await settle();
     android.newIntent(orders);
-    ui.destroyActivity();
-    ui.bringActivityToFront();
-    await settle();
+    await newActivity(ui);
     expect(links).toEqual([{ url: orders, startedActivity: false }]);
   });
 
@@ -138,13 +137,9 @@ describe('app links on Android', () => {
     await settle();
     // The activity went; the user came back from the launcher; that one went too; then the link again.
     android.activityIntentUrl = null;
-    ui.destroyActivity();
-    ui.bringActivityToFront();
-    await settle();
+    await newActivity(ui);
     android.activityIntentUrl = orders;
-    ui.destroyActivity();
-    ui.bringActivityToFront();
-    await settle();
+    await newActivity(ui);
     expect(links).toEqual([
       { url: orders, startedActivity: true },
       { url: orders, startedActivity: true },
