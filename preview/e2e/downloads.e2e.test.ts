@@ -90,9 +90,9 @@ describe('downloads of the sample app', () => {
         by: 'app',
         url: expect.stringMatching(url),
       });
-      expect(lines(since(after.log, before.log))).toContain(
-        `DOWNLOAD SAVED: ${name} (${Buffer.byteLength(text)} bytes, ${type})`,
-      );
+      // The app logs once the folder has answered, a moment after the folder lists the file.
+      const saved = `DOWNLOAD SAVED: ${name} (${Buffer.byteLength(text)} bytes, ${type})`;
+      await preview.waitFor((s) => lines(since(s.log, before.log)).includes(saved), `the line ${saved}`);
       const notice = await preview.waitFor(
         (s) => s.tray.some((t) => t.kind === 'savedFile' && t.title === name),
         'the notice',
