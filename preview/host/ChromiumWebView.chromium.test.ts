@@ -306,8 +306,10 @@ describe('page events', () => {
   ])('report one finish for a page that %s', async (_case, path) => {
     const { view, heard } = await openView();
     await show(view, heard, `${app}/home`);
+    const mark = heard.finished.length;
     await inPage(view, `location.href = '${path}'`);
-    await until(() => heard.finished.at(-1) === `${app}${path}`, 'the finish');
+    // Not the last finish: the refused navigation's echo finish can follow it at once.
+    await until(() => heard.finished.slice(mark).includes(`${app}${path}`), 'the finish');
     // Another page afterwards: no second finish of the first came meanwhile.
     await show(view, heard, `${app}/about`);
     expect(heard.finished.filter((url) => url === `${app}${path}`)).toHaveLength(1);
