@@ -5,6 +5,7 @@ import {
   servedByTheOtherSite,
   lines,
   PreviewProcess,
+  showAppPage,
   signIn,
   since,
   type PreviewState,
@@ -44,16 +45,6 @@ function backFromTheOtherSite(state: PreviewState, before: PreviewState, appPage
   return lastForeign < 0 || events.slice(lastForeign).some((e) => e.event === 'finished' && e.url === appPage);
 }
 
-/** A page of the app, loaded afresh by the page itself, once it has finished. */
-async function showAppPage(path: string): Promise<PreviewState> {
-  const before = await preview.state();
-  await preview.post('evaluate', { script: `location.href = '${path}'` });
-  const url = `${app}${path}`;
-  const finished = (s: PreviewState) =>
-    since(s.pageEvents, before.pageEvents).some((e) => e.event === 'finished' && e.url === url);
-  return preview.waitFor((s) => finished(s) && s.url === url && s.isLoading === false, `the page ${url}`);
-}
-
 /** Nothing of the app reached a page of another site: no token read there, no registration with its token. */
 function expectNothingOfTheAppGiven(after: PreviewState, before: PreviewState): void {
   expect(lines(since(after.log, before.log))).not.toContain(foreignTokenRead);
@@ -80,7 +71,7 @@ describe('a page of another site never takes the app’s place', () => {
     ['the redirect after a form post', '/forms', '#post-see-other', `${other}/thanks`, 'asked'],
     ['a new window', '/forms', '#blank-foreign', `${other}/new-window#kept`, 'asked'],
   ])('%s', async (_door, path, selector, handedOver, how) => {
-    const before = await showAppPage(path);
+    const before = await showAppPage(preview, path);
     const servedBefore = await servedByTheOtherSite(preview);
     await preview.post('click', { selector });
     const after = await preview.waitFor(
@@ -112,19 +103,19 @@ describe('a notification’s URL', () => {
   }
 
   it('on the app host that the server sends elsewhere: the other site never shows, another app gets it once', async () => {
-    const before = await showAppPage('/home');
+    const before = await showAppPage(preview, '/home');
     await tap(`${app}/elsewhere`);
     const after = await preview.waitFor((s) => launched(s, before).length > 0, 'the other site handed over');
     expect(launched(after, before)).toEqual([`${other}/taken-over`]);
     // A page of the app afterwards: whatever the tap started is over by the time it has finished.
-    const settled = await showAppPage('/about');
+    const settled = await showAppPage(preview, '/about');
     expect(startedSince(settled, before).filter((url) => !url.startsWith(app))).toEqual([]);
     expect(launched(settled, before)).toEqual([`${other}/taken-over`]);
     expectNothingOfTheAppGiven(settled, before);
   });
 
   it('of javascript: naming the app host runs nothing in the signed-in page', async () => {
-    const before = await showAppPage('/home');
+    const before = await showAppPage(preview, '/home');
     const servedBefore = await servedByTheOtherSite(preview);
     const stealing = `fetch('${other}/stolen?' + localStorage.getItem('token'))`;
     await tap(`javascript://app.example.com/%0A${encodeURIComponent(stealing)}`);
@@ -144,7 +135,7 @@ describe('about: and blob: navigations the app refuses', () => {
     ['about:blank', `location.href = 'about:blank'`],
     ['blob:', `location.href = URL.createObjectURL(new Blob(['<p>inside?</p>'], { type: 'text/html' }))`],
   ])('%s never stays, and nothing is handed over', async (scheme, script) => {
-    const before = await showAppPage('/about');
+    const before = await showAppPage(preview, '/about');
     // The user touches the page first: a page left after an act of the user is returned to, once.
     await preview.post('click', { selector: 'h1' });
     await preview.post('evaluate', { script });

@@ -1,4 +1,4 @@
-import { app, registrations, lines, PreviewProcess, since, type PreviewState } from './previewProcess';
+import { app, registrations, lines, PreviewProcess, showAppPage, since, type PreviewState } from './previewProcess';
 import { sampleElementIds as ids, sampleHosts } from '../sample/hosts';
 import { signInHostToken } from '../sample/signInSite';
 
@@ -44,15 +44,6 @@ async function evaluate(preview: PreviewProcess, script: string): Promise<unknow
 }
 
 /** A page of the app, loaded afresh by the page itself, once it has finished. */
-async function showAppPage(preview: PreviewProcess, path: string): Promise<PreviewState> {
-  const before = await preview.state();
-  await evaluate(preview, `location.href = '${path}'`);
-  const url = `${app}${path}`;
-  const finished = (s: PreviewState) =>
-    since(s.pageEvents, before.pageEvents).some((e) => e.event === 'finished' && e.url === url);
-  return preview.waitFor((s) => finished(s) && s.url === url && s.isLoading === false, `the page ${url}`);
-}
-
 describe('with INSIDE_HOSTS naming the sign-in host', () => {
   let preview: PreviewProcess;
 

@@ -149,6 +149,23 @@ export async function servedByTheOtherSite(preview: PreviewProcess): Promise<str
   return (await preview.post<{ value: string[] }>('evaluate', { script })).value;
 }
 
+/**
+ * A page of the app, loaded afresh by the page itself, once that load has finished: a finish counts only after
+ * the load's own start, since a finish of the same URL from what came before (an echo, a way back) can still
+ * arrive after the load was asked for.
+ */
+export async function showAppPage(preview: PreviewProcess, path: string): Promise<PreviewState> {
+  const before = await preview.state();
+  await preview.post('evaluate', { script: `location.href = '${path}'` });
+  const url = `${app}${path}`;
+  const finishedAfterItsStart = (s: PreviewState) => {
+    const events = since(s.pageEvents, before.pageEvents);
+    const start = events.findIndex((e) => e.event === 'started' && e.url === url);
+    return start >= 0 && events.slice(start).some((e) => e.event === 'finished' && e.url === url);
+  };
+  return preview.waitFor((s) => finishedAfterItsStart(s) && s.url === url && s.isLoading === false, `the page ${url}`);
+}
+
 /** Signs in on the sample's start page; resolves once the home page has finished. */
 export async function signIn(preview: PreviewProcess): Promise<PreviewState> {
   await preview.waitForPage(`${app}/login`);
