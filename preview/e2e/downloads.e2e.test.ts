@@ -28,7 +28,6 @@ describe('downloads of the sample app', () => {
     const before = await preview.state();
     const after = await download('#download-attachment', before);
     const file = sampleFiles['/files/report.csv'];
-    console.log(JSON.stringify(since(after.downloads, before.downloads)));
     expect(since(after.downloads, before.downloads)).toEqual([
       expect.objectContaining({
         url: `${app}/files/report.csv`,
@@ -47,7 +46,6 @@ describe('downloads of the sample app', () => {
   test('a PDF, which the web view cannot show, goes the download manager road and the page stays', async () => {
     const before = await preview.state();
     const after = await download('#download-pdf', before);
-    console.log(JSON.stringify(since(after.downloads, before.downloads)));
     expect(since(after.downloads, before.downloads)).toEqual([
       expect.objectContaining({
         url: `${app}/files/guide.pdf`,
@@ -114,7 +112,6 @@ describe('downloads of the sample app', () => {
     const before = await preview.state();
     await download('#download-data', before);
     const after = await download('#download-data', await preview.state());
-    console.log(JSON.stringify(since(after.downloads, before.downloads)));
     expect(since(after.downloads, before.downloads).map((d) => d.name)).toEqual(['notes (1).txt', 'notes (2).txt']);
   });
 
