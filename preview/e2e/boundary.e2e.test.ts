@@ -3,11 +3,13 @@ import {
   other,
   registrations,
   servedByTheOtherSite,
+  launchedSince,
   lines,
   PreviewProcess,
   showAppPage,
   signIn,
   since,
+  startedSince,
   type PreviewState,
 } from './previewProcess';
 
@@ -27,12 +29,6 @@ beforeAll(async () => {
 afterAll(() => preview?.stop());
 
 const inFrame = (selector: string) => `#other-site-frame >> internal:control=enter-frame >> ${selector}`;
-const launched = (state: PreviewState, before: PreviewState) =>
-  since(state.launcher, before.launcher).map((l) => l.url);
-const startedSince = (state: PreviewState, before: PreviewState) =>
-  since(state.pageEvents, before.pageEvents)
-    .filter((e) => e.event === 'started')
-    .map((e) => e.url);
 
 /**
  * Whether the app page has finished again since the last page of another site started, if one did: until then
@@ -76,13 +72,13 @@ describe('a page of another site never takes the app’s place', () => {
     await preview.post('click', { selector });
     const after = await preview.waitFor(
       (s) =>
-        launched(s, before).length > 0 &&
+        launchedSince(s, before).length > 0 &&
         s.url === `${app}${path}` &&
         s.isLoading === false &&
         backFromTheOtherSite(s, before, `${app}${path}`),
       'the app page again, and the other site handed over',
     );
-    expect(launched(after, before)).toEqual([handedOver]);
+    expect(launchedSince(after, before)).toEqual([handedOver]);
     expectNothingOfTheAppGiven(after, before);
     const foreignStarts = startedSince(after, before).filter((url) => url.startsWith(other));
     if (how === 'asked') {
@@ -105,12 +101,12 @@ describe('a notification’s URL', () => {
   it('on the app host that the server sends elsewhere: the other site never shows, another app gets it once', async () => {
     const before = await showAppPage(preview, '/home');
     await tap(`${app}/elsewhere`);
-    const after = await preview.waitFor((s) => launched(s, before).length > 0, 'the other site handed over');
-    expect(launched(after, before)).toEqual([`${other}/taken-over`]);
+    const after = await preview.waitFor((s) => launchedSince(s, before).length > 0, 'the other site handed over');
+    expect(launchedSince(after, before)).toEqual([`${other}/taken-over`]);
     // A page of the app afterwards: whatever the tap started is over by the time it has finished.
     const settled = await showAppPage(preview, '/about');
     expect(startedSince(settled, before).filter((url) => !url.startsWith(app))).toEqual([]);
-    expect(launched(settled, before)).toEqual([`${other}/taken-over`]);
+    expect(launchedSince(settled, before)).toEqual([`${other}/taken-over`]);
     expectNothingOfTheAppGiven(settled, before);
   });
 
@@ -124,7 +120,7 @@ describe('a notification’s URL', () => {
     const after = await preview.waitForPage(`${app}/about`);
     const served = (await servedByTheOtherSite(preview)).slice(servedBefore.length);
     expect(served).toEqual([]);
-    expect(launched(after, before)).toEqual([]);
+    expect(launchedSince(after, before)).toEqual([]);
   });
 });
 
@@ -144,7 +140,7 @@ describe('about: and blob: navigations the app refuses', () => {
     await preview.waitFor((s) => outside(s).length > 0, 'a page outside the app', 1500).catch(() => null);
     const after = await preview.waitFor((s) => s.url === `${app}/about` && s.isLoading === false, 'the app page');
     expect(outside(after).every((url) => url.startsWith(scheme))).toBe(true);
-    expect(launched(after, before)).toEqual([]);
+    expect(launchedSince(after, before)).toEqual([]);
   });
 });
 
@@ -172,7 +168,7 @@ describe('an answer that comes after the device’s window', () => {
         startedSince(s, before).includes(`${other}/taken-over`) && s.url === `${app}/home` && s.isLoading === false,
       'the app page again',
     );
-    expect(launched(after, before)).toEqual([`${other}/taken-over`]);
+    expect(launchedSince(after, before)).toEqual([`${other}/taken-over`]);
     expectNothingOfTheAppGiven(after, before);
   });
 });

@@ -1,4 +1,14 @@
-import { app, registrations, lines, PreviewProcess, showAppPage, since, type PreviewState } from './previewProcess';
+import {
+  app,
+  launchedSince,
+  lines,
+  PreviewProcess,
+  registrations,
+  servedBy,
+  showAppPage,
+  since,
+  startedSince,
+} from './previewProcess';
 import { sampleElementIds as ids, sampleHosts } from '../sample/hosts';
 import { signInHostToken } from '../sample/signInSite';
 
@@ -21,22 +31,9 @@ interface Served {
   authorization: boolean;
 }
 
-const launched = (state: PreviewState, before: PreviewState) =>
-  since(state.launcher, before.launcher).map((l) => l.url);
-const started = (state: PreviewState, before: PreviewState) =>
-  since(state.pageEvents, before.pageEvents)
-    .filter((e) => e.event === 'started')
-    .map((e) => e.url);
-
 /** What the sign-in host has been asked for so far, read from whatever page is shown. */
-async function servedBySignInHost(preview: PreviewProcess): Promise<Served[]> {
-  const script = `(() => {
-    const request = new XMLHttpRequest();
-    request.open('GET', 'https://${sampleHosts.signIn}/served', false);
-    request.send();
-    return JSON.parse(request.responseText);
-  })()`;
-  return (await preview.post<{ value: Served[] }>('evaluate', { script })).value;
+function servedBySignInHost(preview: PreviewProcess): Promise<Served[]> {
+  return servedBy<Served>(preview, `https://${sampleHosts.signIn}`);
 }
 
 async function evaluate(preview: PreviewProcess, script: string): Promise<unknown> {
@@ -73,8 +70,8 @@ describe('with INSIDE_HOSTS naming the sign-in host', () => {
 
     const token = await evaluate(preview, `localStorage.getItem('token')`);
     expect(token).toMatch(/^tok_[0-9a-f]{32}$/);
-    expect(started(done, before)).toEqual([`${app}/sso`, signInPage, signedInPage]);
-    expect(launched(done, before)).toEqual([]);
+    expect(startedSince(done, before)).toEqual([`${app}/sso`, signInPage, signedInPage]);
+    expect(launchedSince(done, before)).toEqual([]);
     expect(registrations(done).map((r) => r.headers['authorization'])).toEqual([`Bearer ${token as string}`]);
     // The sign-in host's page was never read, nor asked to be: the one read that found a token is the
     // signed-in page's, and the one that may be skipped is /sso's own, whose post commits the sign-in
@@ -133,14 +130,14 @@ describe('with INSIDE_HOSTS empty', () => {
     const before = await preview.state();
     await preview.post('click', { selector: `#${ids.singleSignOn}` });
     await preview.waitFor(
-      (s) => launched(s, before).length > 0 && s.url === `${app}/login` && s.isLoading === false,
+      (s) => launchedSince(s, before).length > 0 && s.url === `${app}/login` && s.isLoading === false,
       'the hand-off, and the page before the one that left on its own',
     );
     // A page of the app afterwards: had the return looped, the loop would still be running by now.
     const settled = await showAppPage(preview, '/about');
 
-    expect(launched(settled, before)).toEqual([signInPage]);
-    expect(started(settled, before).filter((url) => !url.startsWith(app))).toEqual([signInPage]);
+    expect(launchedSince(settled, before)).toEqual([signInPage]);
+    expect(startedSince(settled, before).filter((url) => !url.startsWith(app))).toEqual([signInPage]);
     expect(since(settled.pageEvents, before.pageEvents).length).toBeLessThan(12);
     // Posted once, by the page itself; the shell's return never posted it again.
     expect(await servedBySignInHost(preview)).toEqual([

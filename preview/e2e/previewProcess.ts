@@ -138,15 +138,32 @@ export function registrations(state: PreviewState): PreviewState['backendRequest
   return state.backendRequests.filter((request) => request.path === '/api/update-app-id');
 }
 
-/** What the other site has been asked for so far, as "METHOD /path", read from the page shown. */
-export async function servedByTheOtherSite(preview: PreviewProcess): Promise<string[]> {
+/** The URLs handed to other apps since an earlier state. */
+export function launchedSince(state: PreviewState, before: PreviewState): string[] {
+  return since(state.launcher, before.launcher).map((l) => l.url);
+}
+
+/** The URLs of the pages started since an earlier state. */
+export function startedSince(state: PreviewState, before: PreviewState): string[] {
+  return since(state.pageEvents, before.pageEvents)
+    .filter((e) => e.event === 'started')
+    .map((e) => e.url);
+}
+
+/** What a sample site records of the requests it was asked, at its /served, read from the page shown. */
+export async function servedBy<T>(preview: PreviewProcess, origin: string): Promise<T[]> {
   const script = `(() => {
     const request = new XMLHttpRequest();
-    request.open('GET', '${other}/served', false);
+    request.open('GET', '${origin}/served', false);
     request.send();
     return JSON.parse(request.responseText);
   })()`;
-  return (await preview.post<{ value: string[] }>('evaluate', { script })).value;
+  return (await preview.post<{ value: T[] }>('evaluate', { script })).value;
+}
+
+/** What the other site has been asked for so far, as "METHOD /path". */
+export function servedByTheOtherSite(preview: PreviewProcess): Promise<string[]> {
+  return servedBy<string>(preview, other);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { app, registrations, lastSeq, PreviewProcess, since, type PreviewState } from './previewProcess';
+import { app, registrations, lastSeq, PreviewProcess, startedSince } from './previewProcess';
 
 jest.setTimeout(90_000);
 
@@ -9,9 +9,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => preview?.stop());
-
-const started = (state: PreviewState, before: PreviewState) =>
-  since(state.pageEvents, before.pageEvents).filter((e) => e.event === 'started');
 
 describe('a single-page sign-in', () => {
   it('registers once, with the token the page stored, without a page load', async () => {
@@ -28,7 +25,7 @@ describe('a single-page sign-in', () => {
     expect(token).toMatch(/^spa_[0-9a-f]{32}$/);
     expect(registrations(signedIn).map((r) => r.headers['authorization'])).toEqual([`Bearer ${token}`]);
     expect(signedIn.url).toBe(`${app}/spa?view=account`);
-    expect(started(signedIn, before)).toEqual([]);
+    expect(startedSince(signedIn, before)).toEqual([]);
 
     // The page's checks go on while the token stays the same: nothing more is sent.
     await new Promise((resolve) => setTimeout(resolve, 3000));
