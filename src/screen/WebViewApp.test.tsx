@@ -100,6 +100,20 @@ describe('loading cover', () => {
     expect(screen.getByTestId('loading-cover')).toBeTruthy();
   });
 
+  test.each([
+    ['the start page', startUrl],
+    ['a link from the page shown', 'https://app.example.test/next'],
+  ])('a failed load of %s says so also when no start came before its finish', async (_, url) => {
+    const { controller, fake } = createScreen();
+    controller.pages.set(url, { fails: 'withoutStart' });
+    await act(settle);
+    if (url !== startUrl) await act(() => controller.navigateFromPage(url));
+    expect(fake.log.lines.filter((line) => line.startsWith('TOKEN READ SKIPPED'))).toEqual([
+      'TOKEN READ SKIPPED: the page failed to load',
+    ]);
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+  });
+
   test('every finished page, the start page included, reads the token', async () => {
     const { fake, controller } = createScreen();
     await act(settle);

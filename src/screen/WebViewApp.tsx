@@ -15,7 +15,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
-import { readAccessToken } from '../registration/accessToken';
+import { readAccessToken, TOKEN_READ_SKIPPED } from '../registration/accessToken';
 import { sendRegistration } from '../registration/registrationRequest';
 import { isAppUrl, isInsidePageUrl, isWebUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
@@ -26,6 +26,8 @@ import { userAgent, webViewBackgroundArgb } from './webViewSettings';
 
 export const pruneForwardScript =
   "(function(){History.prototype.pushState.call(history,history.state,'',location.href);history.back();return true})()";
+
+const failedLoadReason = 'the page failed to load';
 
 /** The live screen state; set once it exists and never cleared. */
 export let _activeScreen: _WebViewAppState | null = null;
@@ -52,6 +54,8 @@ export class _WebViewAppState implements ScreenState {
   readonly #look = new SecondLook({ startUrl, isInside: isInsidePageUrl });
   /** Counts the main frame's failed loads, so a read that ran across one is not taken for the page's. */
   #failedLoads = 0;
+  /** The last page event was this URL's finish, and it started no read: its error is told here. */
+  #finishedUnread: string | null = null;
   /** Counts what the user did to choose a page (links, taps); a slower, older answer must not win. */
   #choices = 0;
 
@@ -211,11 +215,13 @@ export class _WebViewAppState implements ScreenState {
   // Page loads
 
   _handlePageStarted(url: string): void {
+    this.#finishedUnread = null;
     this.#apply(this.#look.committed(url, true));
     this.#learnHistory(url);
   }
 
   _handleHistoryUpdated(url: string): void {
+    this.#finishedUnread = null;
     this.#apply(this.#look.committed(url, false));
     this.#learnHistory(url);
   }
@@ -223,12 +229,23 @@ export class _WebViewAppState implements ScreenState {
   async _handlePageFinished(url: string): Promise<void> {
     const actions = this.#look.finished(url);
     this.#apply(actions);
-    if (actions.some((action) => action.do === 'readToken')) await this._getTokenFromWebView();
+    const reads = actions.some((action) => action.do === 'readToken');
+    this.#finishedUnread = reads ? null : url;
+    if (reads) await this._getTokenFromWebView();
   }
 
+  /**
+   * A failed load finishes before its error, with or without a start before
+   * them (the web view's version decides). A read that finish started says
+   * itself that the page failed; a finish that started none is said here.
+   */
   _handleResourceError(error: WebResourceError): void {
     if (!error.isForMainFrame) return;
     this.#failedLoads += 1;
+    if (this.#finishedUnread !== null && (error.url ?? this.#finishedUnread) === this.#finishedUnread) {
+      platform().log.print(TOKEN_READ_SKIPPED + failedLoadReason);
+    }
+    this.#finishedUnread = null;
     this.#cover(false);
   }
 
@@ -332,7 +349,7 @@ export class _WebViewAppState implements ScreenState {
     const failedLoads = this.#failedLoads;
     const page = this.#look.shownUrl;
     const stillShown = (): string | null => {
-      if (this.#failedLoads !== failedLoads) return 'the page failed to load';
+      if (this.#failedLoads !== failedLoads) return failedLoadReason;
       return page !== null && this.#look.showsAppPage(page) ? null : 'the page that finished is no longer shown';
     };
     // The controller is reached inside the read's guard, so even a page event

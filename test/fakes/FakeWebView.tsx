@@ -19,8 +19,13 @@ import type { CallLog } from './callLog';
 
 /** What the fake server answers for a URL. */
 export interface FakePage {
-  /** The main-frame request fails: its error page commits, finishes, and the error follows. */
-  fails?: boolean;
+  /**
+   * The main-frame request fails: its error page commits, finishes, and the
+   * error follows. 'withoutStart': no start is reported first, only the finish
+   * the library sends itself before the error (RNCWebViewClient.onReceivedError);
+   * whether a start comes depends on the web view's version.
+   */
+  fails?: boolean | 'withoutStart';
   /** The server answers with a redirect here, which Android offers to the handler. */
   redirectsTo?: string;
 }
@@ -289,6 +294,10 @@ export class FakeWebViewController implements WebViewController {
     queueMicrotask(() => {
       const handlers = this.handlers;
       if (!handlers || (how === 'stay' && commit !== this.#commits)) return;
+      if ((this.pages.get(url) ?? page).fails === 'withoutStart') {
+        void this.#finish({ url, page });
+        return;
+      }
       handlers.onPageStarted(url);
       this.#pending = { url, page };
       if (this.options.autoComplete !== false) void this.#finish(this.#takePending());
