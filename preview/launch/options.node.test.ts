@@ -102,6 +102,21 @@ describe('the command line and the environment', () => {
       /^HOST_MAP does not map BACKEND_HOST/,
     ],
     [
+      'an app host with a scheme',
+      { ...team, APP_HOST: 'https://app.dev.test' },
+      /^APP_HOST is "https:\/\/app\.dev\.test", which is not a bare host name: .*\(APP_HOST=app\.dev\.test\)/,
+    ],
+    [
+      'a backend host with a port',
+      { ...team, BACKEND_HOST: 'b.test:4000' },
+      /^BACKEND_HOST is "b\.test:4000", which is not a bare host name: .*\(BACKEND_HOST=b\.test\).*port goes in HOST_MAP/,
+    ],
+    [
+      'an inside host with a scheme',
+      { INSIDE_HOSTS: 'https://login.example.net' },
+      /^INSIDE_HOSTS lists "https:\/\/login\.example\.net", which is not a bare host name/,
+    ],
+    [
       'a CA file that holds no certificate',
       { ...team, EXTRA_CA: 'hello.pem' },
       /^EXTRA_CA: .*hello\.pem holds no certificate/,

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { isBareHostName } from '../../app.config';
 import { pathPrefixesProblem } from '../../build/appLinkFilter';
 import { insideHostsProblem, parseInsideHosts } from '../../build/insideHosts';
 import { sampleHosts } from '../sample/hosts';
@@ -164,7 +165,26 @@ function checkTeamSettings(env: Record<string, string | undefined>): void {
 
 type TeamServers = NonNullable<PreviewOptions['external']>;
 
+/** The host alone, as the device build takes it: a scheme or a port here would send the user round HOST_MAP. */
+function checkBareHost(name: 'APP_HOST' | 'BACKEND_HOST', value: string): void {
+  if (isBareHostName(value)) return;
+  let host = '';
+  try {
+    host = new URL(value.includes('://') ? value : `https://${value}`).hostname;
+  } catch {
+    // No host to suggest.
+  }
+  const suggestion = host !== '' && isBareHostName(host) ? ` (${name}=${host})` : '';
+  throw new UsageError(
+    `${name} is "${value}", which is not a bare host name: give the host name alone${suggestion}, ` +
+      'without a scheme, port or path; the port goes in HOST_MAP',
+    false,
+  );
+}
+
 function hostMapOf(env: { APP_HOST: string; BACKEND_HOST: string; HOST_MAP: string }): TeamServers {
+  checkBareHost('APP_HOST', env.APP_HOST);
+  checkBareHost('BACKEND_HOST', env.BACKEND_HOST);
   let hostMap: Record<string, { host: string; port: number }>;
   try {
     hostMap = parseHostMap(env.HOST_MAP);

@@ -8,8 +8,11 @@ export const SETTINGS = [
     name: 'CHROMIUM_PATH',
     meaning: 'the Chromium to run (default: chromium, chromium-browser or google-chrome on PATH)',
   },
-  { name: 'APP_HOST', meaning: "your web app's host (with HOST_MAP); the start page is https://APP_HOST/login" },
-  { name: 'BACKEND_HOST', meaning: "its backend's host (with HOST_MAP), which takes the registrations" },
+  {
+    name: 'APP_HOST',
+    meaning: "your web app's host name alone (with HOST_MAP); the start page is https://APP_HOST/login",
+  },
+  { name: 'BACKEND_HOST', meaning: "its backend's host name alone (with HOST_MAP), which takes the registrations" },
   {
     name: 'HOST_MAP',
     meaning: 'your servers on this machine, as app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000',
