@@ -111,6 +111,15 @@ export async function launchChromium(
     // Chromium's sandbox cannot run as root; anyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
     args,
+    // The device's web view opens no window without a gesture: with
+    // javaScriptCanOpenWindowsAutomatically off, AwContentBrowserClient::CanCreateWindow
+    // (android_webview/browser/aw_content_browser_client.cc) answers only
+    // `user_gesture`. Chromium's own popup blocker asks the same
+    // (components/blocked_content/popup_blocker.cc, ShouldBlockPopup: kNoGesture)
+    // unless the browser library's --disable-popup-blocking turns it off. With a
+    // gesture the window opens here and NavigationGate offers its URL for the one
+    // view, as the device navigates its top frame (create_window.cc, kReuse).
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     env: { ...process.env, PATH: pathWithoutDesktopOpener() } as Record<string, string>,
     // The preview's own handlers end it, Chromium included, on every signal;
     // the library's would close the browser and leave the process running.

@@ -8,6 +8,7 @@ import { pageSite } from './pageSite';
 import { html, json, methodNotAllowed, type Site, type SiteRequest, type SiteResponse } from './response';
 import { singlePageSignInPage } from './singlePageSignIn';
 import { appIssuer, encodeMessage, postedMessage, signInIssuer, signInUrl } from './singleSignOn';
+import { windowAppPage } from './windowPages';
 
 const brand = 'Example Team';
 
@@ -350,5 +351,5 @@ export const appSite: Site = (request) => {
     return request.method === 'POST' ? consumeAssertion(request) : methodNotAllowed('POST');
   const file = sampleFiles[request.pathname as keyof typeof sampleFiles];
   if (isRead && file) return { status: 200, headers: { ...file.headers }, body: file.body };
-  return leavingAppPage(request) ?? pagesSite(request);
+  return leavingAppPage(request) ?? windowAppPage(request) ?? pagesSite(request);
 };

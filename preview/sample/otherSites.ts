@@ -3,6 +3,7 @@ import { layout } from './layout';
 import { leavingOtherPage } from './leavingPages';
 import { pageSite } from './pageSite';
 import { html, json, methodNotAllowed, type Site, type SiteResponse } from './response';
+import { windowOtherPage } from './windowPages';
 
 const helpPage = layout({
   title: 'Help centre',
@@ -78,5 +79,5 @@ export const otherSite: Site = (request) => {
   }
   served.push(`${request.method} ${request.pathname}`);
   if (served.length > 200) served.shift();
-  return request.method === 'POST' ? postAnswer(request.pathname) : (leavingOtherPage(request) ?? otherPages(request));
+  return request.method === 'POST' ? postAnswer(request.pathname) : (leavingOtherPage(request) ?? windowOtherPage(request) ?? otherPages(request));
 };
