@@ -5,13 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freePort } from '../../test/freePort';
-import { lastSeq, PreviewProcess } from './previewProcess';
+import { lastSeq, lines, PreviewProcess, since } from './previewProcess';
 import { createLocalCa } from '../host/tls';
 
 jest.setTimeout(90_000);
 
 // A team's own servers, signed by the team's own CA, which the preview is given as EXTRA_CA.
 const team = createLocalCa(['app.dev.test', 'api.dev.test']);
+// Trusted through EXTRA_CA too, but naming only the backend; and one that nothing trusts.
+const backendOnly = createLocalCa(['api.dev.test']);
+const unknownCa = createLocalCa(['app.dev.test']);
 const start = 'https://app.dev.test/login';
 
 let preview: PreviewProcess;
@@ -21,7 +24,7 @@ let server: Server | null = null;
 beforeAll(async () => {
   appPort = await freePort();
   const folder = mkdtempSync(join(tmpdir(), 'team-ca-'));
-  writeFileSync(join(folder, 'team-ca.pem'), team.caCertPem);
+  writeFileSync(join(folder, 'team-ca.pem'), team.caCertPem + backendOnly.caCertPem);
   preview = await PreviewProcess.start([], {
     APP_HOST: 'app.dev.test',
     BACKEND_HOST: 'api.dev.test',
@@ -41,6 +44,11 @@ test('a team server that is down at start is used once it is up, its certificate
   const failed = await preview.waitFor(
     (s) => s.pageEvents.some((e) => e.event === 'error' && e.isForMainFrame === true),
     'the start page failing while its server is down',
+  );
+  // The failed load's finish came without a start: the line is said all the same.
+  await preview.waitFor(
+    (s) => lines(s.log).includes('TOKEN READ SKIPPED: the page failed to load'),
+    'the failed load in the log',
   );
 
   server = createServer({ cert: team.certPem, key: team.keyPem }, (_req, res) => {
@@ -62,4 +70,34 @@ test('a team server that is down at start is used once it is up, its certificate
   expect(await preview.post('evaluate', { script: 'document.getElementById("team").textContent' })).toEqual({
     value: 'served by the team',
   });
+});
+
+// RNCWebViewClient.onReceivedSslError: the load is cancelled and reported as a finish and an error with Android's
+// SslError code and the library's text, where Chromium through the relay would have shown an empty response.
+test.each([
+  ['a certificate for another name', backendOnly, 2, 'SSL error: Hostname mismatch'],
+  ['a certificate of an unknown CA', unknownCa, 3, 'SSL error: The certificate authority is not trusted'],
+])('a team server with %s fails its page as the device does', async (_case, tls, errorCode, description) => {
+  server?.close();
+  server = createServer({ cert: tls.certPem, key: tls.keyPem }, (_req, res) => res.end('never shown'));
+  server.listen(appPort, '127.0.0.1');
+  await once(server, 'listening');
+  const before = await preview.state();
+  await preview.post('push', { mode: 'coldStart', title: 'Again' });
+  const failed = await preview.waitFor(
+    (s) =>
+      since(s.pageEvents, before.pageEvents).some((e) => e.event === 'error') &&
+      lines(since(s.log, before.log)).includes('TOKEN READ SKIPPED: the page failed to load'),
+    'the start page failing on its certificate',
+  );
+  const events = since(failed.pageEvents, before.pageEvents).map(({ event, url, errorCode, description }) => ({
+    event,
+    url,
+    ...(event === 'error' ? { errorCode, description } : {}),
+  }));
+  expect(events.slice(-2)).toEqual([
+    { event: 'finished', url: start },
+    { event: 'error', url: start, errorCode, description },
+  ]);
+  expect(failed.isLoading).toBe(false);
 });

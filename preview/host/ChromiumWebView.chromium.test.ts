@@ -442,11 +442,30 @@ describe('a failed load of the main frame', () => {
     [
       'a server that refuses connections (through the relay)',
       `${app}/about`,
-      { refusesConnection: (url) => Promise.resolve(url === `${app}/about`) },
+      { serverFailure: (url) => Promise.resolve(url === `${app}/about` ? { reason: 'refused' } : null) },
       [
         ['asked', `${app}/about`],
         ['finished', `${app}/about`],
         ['error', `${app}/about net::ERR_CONNECTION_REFUSED`],
+        ['updated', `${app}/about`],
+      ],
+    ],
+    [
+      // RNCWebViewClient.onReceivedSslError cancels, then reports through its own onReceivedError.
+      'a server whose certificate names another host (through the relay)',
+      `${app}/about`,
+      {
+        serverFailure: (url) =>
+          Promise.resolve(
+            url === `${app}/about`
+              ? { reason: 'certificate', error: { code: 2, description: 'SSL error: Hostname mismatch' } }
+              : null,
+          ),
+      },
+      [
+        ['asked', `${app}/about`],
+        ['finished', `${app}/about`],
+        ['error', `${app}/about SSL error: Hostname mismatch`],
         ['updated', `${app}/about`],
       ],
     ],

@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, FileChooser, Page, Request } from 'pla
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
 import { argbChannels } from '../../src/platform/argb';
 import { hasScheme } from '../../src/platform/urlScheme';
+import type { CertificateError } from './certificateError';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
 import { PageHistory } from './PageHistory';
 import { PageScriptError } from './PageScriptError';
@@ -164,6 +165,7 @@ export class ChromiumWebView {
         if (loaderId === null) this.#events?.pageFinished(url);
         else this.#endedWithoutCommit(loaderId);
       },
+      certificateRefused: (url, isMainFrame, error) => this.#certificateRefused(url, isMainFrame, error),
     };
   }
 
@@ -283,6 +285,26 @@ export class ChromiumWebView {
     // The library's order: "JS side expect to get a finish event first, and then get an error event".
     this.#events?.pageFinished(failedUrl);
     this.#events?.resourceError({ isForMainFrame: true, description: errorText, url: failedUrl });
+  }
+
+  /**
+   * The library's report of a refused certificate (RNCWebViewClient.onReceivedSslError):
+   * for the main frame its onReceivedError's finish and error, with the
+   * SslError's code and text; for a frame, onLoadSubResourceError. The
+   * document's own failure that follows is not reported again.
+   */
+  #certificateRefused(url: string, isMainFrame: boolean, error: CertificateError): void {
+    const report = { description: error.description, errorCode: error.code, url };
+    if (!isMainFrame) {
+      this.#events?.resourceError({ isForMainFrame: false, ...report });
+      return;
+    }
+    const loaderId = this.#underWayTo(url);
+    if (loaderId === null) return;
+    this.#underWay.delete(loaderId);
+    this.#failed.add(loaderId);
+    this.#events?.pageFinished(url);
+    this.#events?.resourceError({ isForMainFrame: true, ...report });
   }
 
   /** Android finishes such a navigation for the classic web view's sake (processFailedLoad, ERR_ABORTED). */

@@ -1,6 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { NavigationDecision } from '../../src/platform';
+import type { CertificateError } from './certificateError';
+import type { ServerFailure } from './verifyingRelay';
 
 /** What the gate needs of the web view it guards. */
 export interface GatedView {
@@ -18,6 +20,8 @@ export interface GatedView {
    * without a request, or a new window's. Android still finishes it.
    */
   refusedWithoutRequest(url: string, loaderId: string | null): void;
+  /** The server's certificate failed the check: the device reports it before the document fails. */
+  certificateRefused(url: string, isMainFrame: boolean, error: CertificateError): void;
 }
 
 export interface GateOptions {
@@ -28,11 +32,12 @@ export interface GateOptions {
    */
   decisionWindowMs?: number;
   /**
-   * Whether the server behind a document's URL refuses connections now. The
-   * preview relays a team's servers, so Chromium would see the relay close
-   * the connection (an empty response) where a phone sees it refused.
+   * Why the server behind a document's URL would fail a phone's load now, or
+   * null. The preview relays a team's servers, so Chromium would see the relay
+   * close the connection (an empty response) where a phone sees it refused,
+   * or the certificate refused.
    */
-  refusesConnection?: (url: string) => Promise<boolean>;
+  serverFailure?: (url: string) => Promise<ServerFailure | null>;
 }
 
 /** The parts of the protocol's events that the gate reads. */
@@ -236,17 +241,26 @@ export class NavigationGate {
 
   async #answer(paused: PausedRequest, decision: NavigationDecision): Promise<void> {
     const { requestId } = paused;
+    const url = paused.request.url + (paused.request.urlFragment ?? '');
     try {
-      if (decision === 'prevent') await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-      else if (await this.#refused(paused.request.url)) {
+      if (decision === 'prevent') {
+        await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
+      const failure = await this.#serverFailure(paused.request.url);
+      if (failure?.reason === 'refused') {
         await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'ConnectionRefused' });
+      } else if (failure?.reason === 'certificate') {
+        // The protocol has no certificate reason: the device's report goes first, and the document fails.
+        this.view.certificateRefused(url, paused.frameId === this.view.mainFrameId, failure.error);
+        await this.browser.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
       } else await this.browser.send('Fetch.continueRequest', { requestId });
     } catch {
       // The request went away meanwhile (its page was closed or navigated elsewhere).
     }
   }
 
-  async #refused(url: string): Promise<boolean> {
-    return (await this.options.refusesConnection?.(url).catch(() => false)) ?? false;
+  async #serverFailure(url: string): Promise<ServerFailure | null> {
+    return (await this.options.serverFailure?.(url).catch(() => null)) ?? null;
   }
 }

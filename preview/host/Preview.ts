@@ -28,6 +28,7 @@ import { PageDownloadCapture } from './PageDownloadCapture';
 import { downloadPdfs } from './PdfAsDownload';
 import { serveHostMethods, type HostDevice } from './hostMethods';
 import { Tray, type TrayEntry } from './Tray';
+import type { ServerFailure } from './verifyingRelay';
 
 /** The phone the preview stands for, in logical pixels. */
 export const phone = {
@@ -61,8 +62,8 @@ export interface PreviewSetup extends AppProcessSetup {
   appLinkFilter: AppLinkFilter;
   /** The backend's recorded requests, when the preview serves the backend itself. */
   backendRequests: RecentList<BackendRequest>;
-  /** Whether a team's server behind a URL refuses connections now; unset for the sample. */
-  refusesConnection?: (url: string) => Promise<boolean>;
+  /** Why a team's server behind a URL would fail a phone's load now; unset for the sample. */
+  serverFailure?: (url: string) => Promise<ServerFailure | null>;
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
@@ -103,6 +104,9 @@ export interface PageEvent {
   event: 'started' | 'finished' | 'error';
   url: string;
   isForMainFrame?: boolean;
+  /** An error's text and code, as the device's library reports them. */
+  description?: string;
+  errorCode?: number;
   /** When the host heard of it, in ms since the epoch: for the benchmark. */
   receivedAt: number;
 }
@@ -416,8 +420,8 @@ export class Preview {
         this.#changed();
       },
       resourceError: (error: WebResourceError) => {
-        const { url = '', isForMainFrame } = error;
-        this.pageEvents.push({ event: 'error', url, isForMainFrame, receivedAt: Date.now() });
+        const { url = '', isForMainFrame, description, errorCode } = error;
+        this.pageEvents.push({ event: 'error', url, isForMainFrame, description, errorCode, receivedAt: Date.now() });
         void rpc.call('webView.resourceError', error).catch(() => {});
         this.#changed();
       },
@@ -431,7 +435,7 @@ export class Preview {
       const view = await ChromiumWebView.open(context, webViewViewport, {
         decisionWindowMs: decisionWindowMs(process.env),
         appHost: this.setup.appHost,
-        refusesConnection: this.setup.refusesConnection,
+        serverFailure: this.setup.serverFailure,
       });
       await this.#handleDownloads(app, view);
       return view;

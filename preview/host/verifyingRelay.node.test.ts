@@ -7,7 +7,7 @@ import { startVerifyingRelay, type VerifyingRelay } from './verifyingRelay';
 
 // The team's CA (EXTRA_CA) and the preview's own, whose certificate the relay shows Chromium.
 const team = createLocalCa(['app.dev.test']);
-const own = createLocalCa(['app.dev.test', 'other.dev.test']);
+const own = createLocalCa(['app.dev.test', 'other.dev.test', 'wrong.dev.test']);
 
 async function serve(port: number, tls: { certPem: string; keyPem: string }): Promise<Server> {
   const server = createServer({ cert: tls.certPem, key: tls.keyPem }, (_req, res) => res.end('served'));
@@ -42,6 +42,7 @@ function get(relay: VerifyingRelay, name: string): Promise<string> {
 let relay: VerifyingRelay;
 let appPort: number;
 let otherServer: Server;
+let wrongServer: Server;
 const warnings: string[] = [];
 
 beforeAll(async () => {
@@ -50,10 +51,14 @@ beforeAll(async () => {
   // Up from the start, but with a certificate that the team's CA did not sign.
   const otherPort = await freePort();
   otherServer = await serve(otherPort, own);
+  // Signed by the team's CA, but for app.dev.test only.
+  const wrongPort = await freePort();
+  wrongServer = await serve(wrongPort, team);
   relay = await startVerifyingRelay({
     hostMap: {
       'app.dev.test': { host: '127.0.0.1', port: appPort },
       'other.dev.test': { host: '127.0.0.1', port: otherPort },
+      'wrong.dev.test': { host: '127.0.0.1', port: wrongPort },
     },
     extraCa: [team.caCertPem],
     certPem: own.certPem,
@@ -64,18 +69,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await relay.close();
   otherServer.close();
+  wrongServer.close();
   jest.restoreAllMocks();
 });
 
 test('a server that is down at start is reached once it is up, its certificate checked on every connection', async () => {
   // Chromium sees the relay close the connection; the page is failed as refused, as a phone would see it.
-  expect(await relay.refusesConnection('https://APP.dev.test/login')).toBe(true);
+  expect(await relay.failureOf('https://APP.dev.test/login')).toEqual({ reason: 'refused' });
   expect(await get(relay, 'app.dev.test')).toBe('failed: ECONNRESET');
   expect(await get(relay, 'app.dev.test')).toBe('failed: ECONNRESET');
   const server = await serve(appPort, team);
   try {
     expect(await get(relay, 'app.dev.test')).toBe('served');
-    expect(await relay.refusesConnection('https://app.dev.test/login')).toBe(false);
+    expect(await relay.failureOf('https://app.dev.test/login')).toBeNull();
   } finally {
     server.close();
   }
@@ -91,12 +97,19 @@ test.each([
     'a certificate that EXTRA_CA did not sign',
     'other.dev.test',
     /^other\.dev\.test: no verified connection .*\(UNABLE_TO/,
+    { reason: 'certificate', error: { code: 3, description: 'SSL error: The certificate authority is not trusted' } },
   ],
-  ['a name that is not mapped', 'unmapped.dev.test', null],
-])('refuses %s', async (_case, name, warning) => {
+  [
+    'a certificate for another name',
+    'wrong.dev.test',
+    /^wrong\.dev\.test: no verified connection .*\(ERR_TLS_CERT_ALTNAME_INVALID\)/,
+    { reason: 'certificate', error: { code: 2, description: 'SSL error: Hostname mismatch' } },
+  ],
+  ['a name that is not mapped', 'unmapped.dev.test', null, null],
+])('refuses %s', async (_case, name, warning, failure) => {
   warnings.length = 0;
   expect(await get(relay, name)).toMatch(/^failed: /);
   expect(warnings).toEqual(warning ? [expect.stringMatching(warning)] : []);
-  // Reached, or not relayed at all: neither is a refused connection.
-  expect(await relay.refusesConnection(`https://${name}/`)).toBe(false);
+  // What a phone would be told of the same server.
+  expect(await relay.failureOf(`https://${name}/`)).toEqual(failure);
 });

@@ -1,16 +1,23 @@
-import { connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { connect, createServer, rootCertificates, type TLSSocket } from 'node:tls';
+
+import { certificateErrorOf, type CertificateError } from './certificateError';
+
+/** Why a phone's load from a relayed server would fail now. */
+export type ServerFailure = { reason: 'refused' } | { reason: 'certificate'; error: CertificateError };
 
 export interface VerifyingRelay {
   port: number;
   /** Connects to every server once, so that what is wrong at start is said at start. */
   probe(): void;
   /**
-   * Whether the server of a relayed URL's host refuses connections now. The
-   * relay can only close Chromium's connection (an empty response), where a
-   * phone would see the connection refused, so the page is failed as refused.
+   * Why the server of a relayed URL's host would fail a phone's load now
+   * (it refuses connections, or its certificate fails the check), or null.
+   * The relay can only close Chromium's connection (an empty response), where
+   * a phone sees the connection refused or the certificate refused, so the
+   * page is failed that way instead.
    */
-  refusesConnection(url: string): Promise<boolean>;
+  failureOf(url: string): Promise<ServerFailure | null>;
   close(): Promise<void>;
 }
 
@@ -34,19 +41,27 @@ export interface RelaySetup {
  * is reached once it is up, and one whose certificate fails is refused on
  * that connection. What goes wrong is said once, and again when it changes.
  */
-const REFUSAL_CHECK_MS = 1000;
+const FAILURE_CHECK_MS = 1000;
 
-/** A bare TCP connection: refused at once when nothing listens on loopback. */
-function isRefused(to: { host: string; port: number }): Promise<boolean> {
+/** A connection checked as the relay checks it: refused at once when nothing listens on loopback. */
+function failureOfServer(
+  name: string,
+  to: { host: string; port: number },
+  ca: string[],
+): Promise<ServerFailure | null> {
   return new Promise((resolve) => {
-    const socket = connectTcp({ host: to.host, port: to.port });
-    const done = (refused: boolean) => {
+    const socket = connect({ host: to.host, port: to.port, servername: name, ca, ALPNProtocols: ['http/1.1'] });
+    const done = (failure: ServerFailure | null) => {
       socket.destroy();
-      resolve(refused);
+      resolve(failure);
     };
-    socket.setTimeout(REFUSAL_CHECK_MS, () => done(false));
-    socket.once('connect', () => done(false));
-    socket.once('error', (error: NodeJS.ErrnoException) => done(error.code === 'ECONNREFUSED'));
+    socket.setTimeout(FAILURE_CHECK_MS, () => done(null));
+    socket.once('secureConnect', () => done(null));
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED') return done({ reason: 'refused' });
+      const certificate = certificateErrorOf(error.code);
+      done(certificate ? { reason: 'certificate', error: certificate } : null);
+    });
   });
 }
 
@@ -111,10 +126,10 @@ export function startVerifyingRelay(setup: RelaySetup): Promise<VerifyingRelay> 
       relay.off('error', reject);
       resolve({
         port: (relay.address() as AddressInfo).port,
-        refusesConnection: async (url) => {
+        failureOf: async (url) => {
           const name = hostOf(url);
           const to = name !== null && Object.hasOwn(setup.hostMap, name) ? setup.hostMap[name] : undefined;
-          return to ? isRefused(to) : false;
+          return to ? failureOfServer(name!, to, ca) : null;
         },
         probe: () => {
           for (const name of Object.keys(setup.hostMap)) {

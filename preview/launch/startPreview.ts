@@ -7,7 +7,7 @@ import { findChromium, launchChromium, loadBrowserLibrary, type ChromiumNetwork 
 import { removeUploads } from '../api/uploads';
 import { startControlApi } from '../api/controlApi';
 import { phone, Preview, type BackendRequest } from '../host/Preview';
-import { startVerifyingRelay } from '../host/verifyingRelay';
+import { startVerifyingRelay, type ServerFailure } from '../host/verifyingRelay';
 import type { PreviewOptions } from './options';
 import { cacheDir } from './projectRoot';
 import { RecentList } from '../host/RecentList';
@@ -41,7 +41,7 @@ interface Network {
   chromium: ChromiumNetwork;
   backendRequests: RecentList<BackendRequest>;
   /** Only where Chromium reaches a team's servers through the relay. */
-  refusesConnection?: (url: string) => Promise<boolean>;
+  serverFailure?: (url: string) => Promise<ServerFailure | null>;
 }
 
 function backendRequest(recorded: RecordedRequest): BackendRequest {
@@ -113,7 +113,7 @@ async function teamNetwork(external: NonNullable<PreviewOptions['external']>, te
     caPems,
     chromium: { hostMap: viaRelay, spkiList: [ca.spkiSha256Base64] },
     backendRequests: new RecentList<BackendRequest>(),
-    refusesConnection: (url) => relay.refusesConnection(url),
+    serverFailure: (url) => relay.failureOf(url),
   };
 }
 
@@ -146,7 +146,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     loadBrowserLibrary(),
   ]);
   teardown.check();
-  const { appHost, backendHost, hostMap, caPems, backendRequests, refusesConnection } = network;
+  const { appHost, backendHost, hostMap, caPems, backendRequests, serverFailure } = network;
   const pushToken = `preview-${randomBytes(12).toString('hex')}`;
   // Binding the app's platform takes a while too (its HTTP client's roots): beside Chromium's launch.
   void loadedContext.start({ pushToken, caPems, hostMap }).catch(() => {});
@@ -166,7 +166,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     openExternal: options.openExternal,
     appLinkFilter: appLinkFilter(appHost, readPathPrefixes(process.env)),
     backendRequests,
-    refusesConnection,
+    serverFailure,
   });
   teardown.add(preview, (made) => made.close());
   teardown.onClose(removeUploads);
