@@ -1,5 +1,6 @@
 import { FileChooser } from './FileChooser';
 import type { DeviceView } from './liveSocket';
+import { LogBox } from './LogBox';
 import { OpenLinkForm } from './OpenLinkForm';
 import { PushForm } from './PushForm';
 
@@ -30,7 +31,7 @@ export function Panel({ state }: { state: DeviceView | null }) {
       </section>
       <section>
         <h3>Log</h3>
-        <pre className="log">{state.log.map(({ line }) => line).join('\n')}</pre>
+        <LogBox lines={state.log.map(({ line }) => line)} />
       </section>
     </div>
   );

@@ -80,6 +80,43 @@ describe('the phone', () => {
   });
 });
 
+describe('the log box', () => {
+  const log = () => page.locator('[data-testid=log]');
+  const atEnd = () => log().evaluate((box) => box.scrollHeight - box.scrollTop - box.clientHeight <= 8);
+
+  /** Page loads until the box shows the newest line of the app's log. */
+  async function moreLines(loads: number): Promise<void> {
+    for (let load = 0; load < loads; load += 1) {
+      const before = await preview.state();
+      await preview.post('evaluate', { script: 'location.reload()' });
+      await preview.waitFor((s) => s.log.at(-1)!.seq > before.log.at(-1)!.seq && s.isLoading === false, 'a line');
+    }
+    const newest = (await preview.state()).log.at(-1)!.line;
+    await page.waitForFunction(
+      (line) => document.querySelector('[data-testid=log]')!.textContent!.endsWith(line),
+      newest,
+    );
+  }
+
+  it('follows the newest line, and stays where the user scrolled up to', async () => {
+    await moreLines(8);
+    expect(await log().evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+    expect(await atEnd()).toBe(true);
+    await log().evaluate((box) => box.scrollTo({ top: 0 }));
+    await page.waitForFunction(() => document.querySelector('[data-testid=log]')!.scrollTop === 0);
+    await moreLines(1);
+    expect(await log().evaluate((box) => box.scrollTop)).toBe(0);
+    // Back at the end, it follows again.
+    await log().evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid=log]')!;
+      return box.scrollHeight - box.scrollTop - box.clientHeight <= 8;
+    });
+    await moreLines(1);
+    expect(await atEnd()).toBe(true);
+  });
+});
+
 describe('notifications', () => {
   it('peek as a heads-up banner, which opens the notification when tapped', async () => {
     await preview.post('push', { title: 'Shipped', body: 'Order 42', targetUrl: `${app}/about` });

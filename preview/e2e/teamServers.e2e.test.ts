@@ -51,7 +51,9 @@ test('a team server that is down at start is used once it is up, its certificate
     'the failed load in the log',
   );
 
-  server = createServer({ cert: team.certPem, key: team.keyPem }, (_req, res) => {
+  const served: string[] = [];
+  server = createServer({ cert: team.certPem, key: team.keyPem }, (req, res) => {
+    served.push(req.url ?? '');
     res.setHeader('Content-Type', 'text/html');
     res.end('<!doctype html><title>Team</title><p id="team">served by the team');
   });
@@ -70,6 +72,15 @@ test('a team server that is down at start is used once it is up, its certificate
   expect(await preview.post('evaluate', { script: 'document.getElementById("team").textContent' })).toEqual({
     value: 'served by the team',
   });
+  // Android's web view asks for no page icon; the preview's Chromium would, twice a load.
+  const shown = await preview.state();
+  await preview.post('evaluate', { script: 'location.reload()' });
+  await preview.waitFor(
+    (s) => since(s.pageEvents, shown.pageEvents).some((e) => e.event === 'finished') && s.isLoading === false,
+    'the reload',
+  );
+  expect(await preview.post('evaluate', { script: 'document.readyState' })).toEqual({ value: 'complete' });
+  expect(served.filter((path) => path !== '/login')).toEqual([]);
 });
 
 // RNCWebViewClient.onReceivedSslError: the load is cancelled and reported as a finish and an error with Android's

@@ -4,6 +4,7 @@ import { appLinkFilter, readPathPrefixes } from '../../build/appLinkFilter';
 import { buildBundles, type Bundles } from './buildBundles';
 import { ExecutionContext } from '../host/ExecutionContext';
 import { findChromium, launchChromium, loadBrowserLibrary, type ChromiumNetwork } from '../host/chromium';
+import { refuseIconFetches } from '../host/iconFetches';
 import { removeUploads } from '../api/uploads';
 import { startControlApi } from '../api/controlApi';
 import { phone, Preview, type BackendRequest } from '../host/Preview';
@@ -153,6 +154,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
   const display = { deviceScaleFactor: phone.deviceScaleFactor };
   const browser = teardown.add(await launchChromium(chromiumPath, network.chromium, display), (made) => made.close());
   teardown.check();
+  await refuseIconFetches(browser);
   const preview = new Preview({
     browser,
     contextBundle: bundles.context,
