@@ -1,2 +1,1 @@
 export { createNodeHttp, type NodeHttpOptions } from './http';
-export { createStdoutLog, RecordingLog } from './log';
