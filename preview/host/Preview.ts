@@ -16,6 +16,7 @@ import type {
   WebResourceError,
 } from '../../src/platform';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
+import { isAppUrlOf } from '../../src/screen/hostRule';
 import type { ActivityStart } from '../context/contextOptions';
 import { RecentList } from './RecentList';
 import type { Args, Result } from '../context/rpc';
@@ -82,14 +83,6 @@ function decisionWindowMs(env: NodeJS.ProcessEnv): number | undefined {
   const ms = Number(text);
   if (!Number.isInteger(ms) || ms < 0) throw new Error(`PREVIEW_DECISION_WINDOW_MS: ${text} is not a number of ms`);
   return ms;
-}
-
-/** https on the app host or one of its sub-domains: where the device's capture script runs. */
-function isAppUrlOf(url: string, appHost: string): boolean {
-  if (!URL.canParse(url)) return false;
-  const { protocol, hostname } = new URL(url);
-  const host = appHost.toLowerCase();
-  return protocol === 'https:' && (hostname === host || hostname.endsWith(`.${host}`));
 }
 
 /** A link to a running app, or one that starts it afresh. */

@@ -1,7 +1,7 @@
 import { URL as NodeUrl } from 'node:url';
 
 import { browserFallbackOf, routeOfNavigation } from './appUrl';
-import { isAppHost } from './hostRule';
+import { isHostOf } from './hostRule';
 import { parseUri } from './uri';
 
 // The test build's appHost is app.example.test.
@@ -15,9 +15,10 @@ test.each([
   ['app.example.test.evil.com', false],
   ['app.example.testing', false],
   ['example.test', false],
+  ['.app.example.test', false],
   ['', false],
-])('isAppHost(%j) is %s', (host, expected) => {
-  expect(isAppHost(host)).toBe(expected);
+])('isHostOf(%j) is %s', (host, expected) => {
+  expect(isHostOf(host, 'app.example.test')).toBe(expected);
 });
 
 const fallback = (url: string) =>

@@ -1,5 +1,5 @@
-import { insideHosts } from '../config';
-import { isAppHost } from './hostRule';
+import { appHost, insideHosts } from '../config';
+import { isAppUriOf, isAppUrlOf, isHostOf } from './hostRule';
 import { parseUri, tryParseUri, type Uri } from './uri';
 
 /**
@@ -17,7 +17,7 @@ const webSchemes = new Set(['http:', 'https:']);
 
 /** Only https pages of the app host run inside; its other web addresses are upgraded to https. */
 export function isAppUri(uri: Uri): boolean {
-  return uri.scheme === 'https:' && uri.hostIsAscii && isAppHost(uri.host);
+  return isAppUriOf(uri, appHost);
 }
 
 /**
@@ -43,8 +43,7 @@ export function isWebUrl(url: string): boolean {
 
 /** The same rule on a URL text; false for text that is not a URL. */
 export function isAppUrl(url: string): boolean {
-  const uri = tryParseUri(url);
-  return uri !== null && isAppUri(uri);
+  return isAppUrlOf(url, appHost);
 }
 
 function httpsFormOf(uri: Uri): string {
@@ -74,7 +73,9 @@ export function browserFallbackOf(intentUrl: string): string | null {
 
 function routeOfWebUri(uri: Uri): Route {
   if (isAppUri(uri)) return { to: 'inside', url: uri.href };
-  if (uri.scheme === 'http:' && uri.hostIsAscii && isAppHost(uri.host)) return { to: 'inside', url: httpsFormOf(uri) };
+  if (uri.scheme === 'http:' && uri.hostIsAscii && isHostOf(uri.host, appHost)) {
+    return { to: 'inside', url: httpsFormOf(uri) };
+  }
   return { to: 'launcher', url: uri.href };
 }
 

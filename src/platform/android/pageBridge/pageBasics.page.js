@@ -54,20 +54,31 @@ var ESCAPES = {
 };
 
 /**
- * Whether the script runs in the main frame of an app page: https, on the app
- * host or one of its sub-domains, compared without a String method the page
- * could have replaced.
+ * The page's copy of the app's URL rule (the app's own is src/screen/hostRule.ts,
+ * and both are tested on one table): https, on the app host or one of its
+ * sub-domains, compared without a String method the page could have replaced.
+ * The browser gives the location's parts canonical: lower case, ASCII.
  *
+ * @param {string} protocol
+ * @param {string} host
  * @param {string} appHost as the browser writes it, in lower case
  */
-function isAppMainFrame(appHost) {
-  if (window.top !== window || window.location.protocol !== 'https:') return false;
-  var host = window.location.hostname;
+function isAppLocation(protocol, host, appHost) {
+  if (protocol !== 'https:' || host === '') return false;
   if (host === appHost) return true;
   var offset = host.length - appHost.length;
   if (offset < 2 || host[offset - 1] !== '.') return false;
   for (var i = 0; i < appHost.length; i++) if (host[offset + i] !== appHost[i]) return false;
   return true;
+}
+
+/**
+ * Whether the script runs in the main frame of an app page.
+ *
+ * @param {string} appHost as the browser writes it, in lower case
+ */
+function isAppMainFrame(appHost) {
+  return window.top === window && isAppLocation(window.location.protocol, window.location.hostname, appHost);
 }
 
 /** @param {number} code */
