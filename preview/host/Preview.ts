@@ -65,25 +65,14 @@ export interface PreviewSetup extends AppProcessSetup {
   backendRequests: RecentList<BackendRequest>;
   /** Why a team's server behind a URL would fail a phone's load now; unset for the sample. */
   serverFailure?: (url: string) => Promise<ServerFailure | null>;
+  /** How long a navigation waits for the app's answer before it goes on, as the device's 250 ms; unset: for ever. */
+  decisionWindowMs?: number;
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
 
 /** The web view's operations, which the host applies one after the other in the order issued. */
 type WebViewMethod = Extract<keyof HostMethods, `webView.${string}`>;
-
-/**
- * PREVIEW_DECISION_WINDOW_MS: wait at most this long for the app's answer to
- * a navigation and then let it go on, as the device's web view does after
- * 250 ms. Unset, the preview waits for every answer.
- */
-function decisionWindowMs(env: NodeJS.ProcessEnv): number | undefined {
-  const text = env.PREVIEW_DECISION_WINDOW_MS;
-  if (text === undefined || text === '') return undefined;
-  const ms = Number(text);
-  if (!Number.isInteger(ms) || ms < 0) throw new Error(`PREVIEW_DECISION_WINDOW_MS: ${text} is not a number of ms`);
-  return ms;
-}
 
 /** A link to a running app, or one that starts it afresh. */
 export type LinkMode = 'warm' | 'coldStart';
@@ -426,7 +415,7 @@ export class Preview {
   #webViewOf(app: AppContext, userAgent?: string): Promise<ChromiumWebView> {
     app.webView ??= this.#browserContextFor(userAgent).then(async (context) => {
       const view = await ChromiumWebView.open(context, webViewViewport, {
-        decisionWindowMs: decisionWindowMs(process.env),
+        decisionWindowMs: this.setup.decisionWindowMs,
         appHost: this.setup.appHost,
         serverFailure: this.setup.serverFailure,
       });

@@ -144,6 +144,15 @@ describe('the command line and the environment', () => {
     expect(error).toMatchObject({ showUsage: false });
   });
 
+  it.each([
+    [{}, undefined],
+    [{ PREVIEW_DECISION_WINDOW_MS: '' }, undefined],
+    [{ PREVIEW_DECISION_WINDOW_MS: '0' }, 0],
+    [{ PREVIEW_DECISION_WINDOW_MS: '250' }, 250],
+  ])('reads the decision window once, here: %j gives %s', (env, windowMs) => {
+    expect(parseOptions([], env).decisionWindowMs).toBe(windowMs);
+  });
+
   it('takes INSIDE_HOSTS as the build does, checked against the app host it serves', () => {
     expect(parseOptions([], {}).insideHosts).toEqual([]);
     expect(parseOptions([], { INSIDE_HOSTS: ' Login.Example.Net, pay.example.org' }).insideHosts).toEqual([

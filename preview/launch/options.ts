@@ -27,6 +27,12 @@ export interface PreviewOptions {
   } | null;
   /** INSIDE_HOSTS as the build takes it: further hosts whose pages the app's page may load inside. */
   insideHosts: readonly string[];
+  /**
+   * PREVIEW_DECISION_WINDOW_MS: a navigation goes on when the app has not
+   * answered within this many ms, as on the device after 250; unset, the
+   * preview waits for every answer.
+   */
+  decisionWindowMs: number | undefined;
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
@@ -217,10 +223,17 @@ function checkOtherSettings(env: Record<string, string | undefined>, appHost: st
   if (prefixes) throw new UsageError(prefixes, false);
   const inside = insideHostsProblem(env.INSIDE_HOSTS, appHost);
   if (inside) throw new UsageError(inside, false);
+  decisionWindowOf(env);
+}
+
+/** The one reading of PREVIEW_DECISION_WINDOW_MS. */
+function decisionWindowOf(env: Record<string, string | undefined>): number | undefined {
   const window = env.PREVIEW_DECISION_WINDOW_MS;
-  if (window !== undefined && window !== '' && !/^\d+$/.test(window)) {
+  if (window === undefined || window === '') return undefined;
+  if (!/^\d+$/.test(window)) {
     throw new UsageError(`PREVIEW_DECISION_WINDOW_MS: "${window}" is not a whole number of milliseconds`, false);
   }
+  return Number(window);
 }
 
 function settingsOf(env: Record<string, string | undefined>): PreviewOptions['external'] {
@@ -249,5 +262,6 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
     external: values.help ? null : settingsOf(env),
     // Checked with the other settings, just above.
     insideHosts: values.help ? [] : parseInsideHosts(env.INSIDE_HOSTS),
+    decisionWindowMs: values.help ? undefined : decisionWindowOf(env),
   };
 }

@@ -169,6 +169,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     appLinkFilter: appLinkFilter(appHost, readPathPrefixes(process.env)),
     backendRequests,
     serverFailure,
+    decisionWindowMs: options.decisionWindowMs,
   });
   teardown.add(preview, (made) => made.close());
   teardown.onClose(removeUploads);
