@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { cacheDir, repoRoot } from '../launch/buildBundles';
+import { cacheDir, projectRoot } from '../launch/projectRoot';
 import { sampleHosts } from '../sample';
 import { bytesPerPackage, type PackageBytes } from './bundleBreakdown';
 
@@ -64,26 +64,27 @@ function copied(name: string): boolean {
   return top !== 'preview' || `${BLANK_DIR}/`.startsWith(`${name}/`) || name.startsWith(`${BLANK_DIR}/`);
 }
 
-function inputFiles(dir = repoRoot): string[] {
+function inputFiles(dir = projectRoot): string[] {
   return readdirSync(dir)
     .sort()
     .map((entry) => join(dir, entry))
-    .filter((path) => copied(relative(repoRoot, path)))
+    .filter((path) => copied(relative(projectRoot, path)))
     .flatMap((path) => (statSync(path).isDirectory() ? inputFiles(path) : [path]));
 }
 
 /** Everything the export reads but node_modules itself, which package-lock.json stands for. */
 function inputsKey(files: string[], args: string[]): string {
   const hash = createHash('sha256').update(JSON.stringify({ args, HOSTS, node: process.version }));
-  for (const file of files) hash.update(relative(repoRoot, file)).update('\0').update(readFileSync(file)).update('\0');
+  for (const file of files)
+    hash.update(relative(projectRoot, file)).update('\0').update(readFileSync(file)).update('\0');
   return hash.digest('hex').slice(0, 16);
 }
 
 function stageProject(app: ExportedApp, files: string[], key: string): string {
   const dir = join(tmpdir(), `bench-export-${app}-${key}`);
   rmSync(dir, { recursive: true, force: true });
-  for (const file of files) cpSync(file, join(dir, relative(repoRoot, file)));
-  symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  for (const file of files) cpSync(file, join(dir, relative(projectRoot, file)));
+  symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
   if (app === 'blank') {
     const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { main: string };
     manifest.main = BLANK_ENTRY;
@@ -97,7 +98,7 @@ const canCutNetwork = (): boolean => spawnSync('unshare', ['-n', 'true']).status
 
 function runExpo(cwd: string, args: string[], offline: boolean): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...HOSTS, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
-  const command = [process.execPath, require.resolve('expo/bin/cli', { paths: [repoRoot] }), ...args];
+  const command = [process.execPath, require.resolve('expo/bin/cli', { paths: [projectRoot] }), ...args];
   const [file, ...rest] = offline ? ['unshare', '-n', ...command] : command;
   return new Promise((resolve, reject) => {
     const child = spawn(file!, rest, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });

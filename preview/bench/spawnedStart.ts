@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import { repoRoot } from '../launch/buildBundles';
+import { projectRoot } from '../launch/projectRoot';
 import { processTree, treeMemory, type ProcessMemory } from './processMemory';
 
 export interface StartSample {
@@ -62,7 +62,7 @@ async function stop(pid: number, seen: number[]): Promise<void> {
 export async function timeStart(command: StartCommand): Promise<StartSample> {
   const started = performance.now();
   const child = spawn(command.file, command.args, {
-    cwd: repoRoot,
+    cwd: projectRoot,
     env: sampleEnv(),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

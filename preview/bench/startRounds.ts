@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { cacheDir, repoRoot } from '../launch/buildBundles';
+import { cacheDir, projectRoot } from '../launch/projectRoot';
 import { bareKeys } from './bareKeys';
 import { BARE_LOADED } from './bareStart';
 import { timeStart, type StartCommand, type StartSample } from './spawnedStart';
@@ -17,8 +17,9 @@ export interface StartRounds {
 
 const WARM_UP_ROUNDS = 1;
 
-const startScript = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { scripts: { start: string } })
-  .scripts.start;
+const startScript = (
+  JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { scripts: { start: string } }
+).scripts.start;
 
 /** What the preview's standard output shows on the way: npm's banner naming the script, then the preview's first line. */
 export const PREVIEW_MILESTONES = {
@@ -29,7 +30,7 @@ export const PREVIEW_MILESTONES = {
 /** The bare script as plain JavaScript, built before any round: `node` runs it as it would a script of one's own. */
 async function bareScript(): Promise<string> {
   const result = await build({
-    entryPoints: [join(repoRoot, 'preview/bench/bareStart.ts')],
+    entryPoints: [join(projectRoot, 'preview/bench/bareStart.ts')],
     bundle: true,
     platform: 'node',
     format: 'cjs',

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import type { Bundles } from './buildBundles';
+import type { Bundles } from './currentBundles';
 import { parseOptions, usage, UsageError, type CommandLine } from './options';
 import { takeScreenshot } from './screenshot';
 import { startPreview, type RunningPreview } from './startPreview';

@@ -6,7 +6,7 @@
 // (a clean clone's first start), and reused otherwise.
 const { join } = require('node:path');
 
-const { currentBundles } = require('./bundles');
+const { currentBundles } = require('./previewBundles');
 const { cacheCompiledCode } = require('./codeCache');
 const { watchForStop } = require('./stopSignals');
 

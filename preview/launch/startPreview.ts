@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { appLinkFilter, readPathPrefixes } from '../../build/appLinkFilter';
-import { buildBundles, type Bundles } from './buildBundles';
+import { currentBundles, type Bundles } from './currentBundles';
 import { ExecutionContext } from '../host/ExecutionContext';
 import { findChromium, launchChromium, loadBrowserLibrary, type ChromiumNetwork } from '../host/chromium';
 import { refuseIconFetches } from '../host/iconFetches';
@@ -127,7 +127,7 @@ async function teamNetwork(external: NonNullable<PreviewOptions['external']>, te
 export async function startPreview(options: PreviewOptions, setup: StartSetup = {}): Promise<RunningPreview> {
   const teardown = setup.teardown ?? new Teardown();
   try {
-    return await start(options, setup.bundles ?? (await buildBundles()), teardown);
+    return await start(options, setup.bundles ?? (await currentBundles()), teardown);
   } catch (error) {
     await teardown.close();
     throw error;

@@ -1,9 +1,7 @@
-import { currentBundles, type Bundles } from './bundles';
-import { cacheDir, projectRoot } from './projectRoot';
+import { currentBundles as currentBundlesOf, type Bundles } from './previewBundles';
+import { projectRoot } from './projectRoot';
 
 export type { Bundles };
-export { cacheDir };
-export const repoRoot = projectRoot;
 
 /**
  * The preview's three bundles (its host, the app's execution context, the
@@ -11,6 +9,6 @@ export const repoRoot = projectRoot;
  * afresh otherwise. `npm start` does this before anything is compiled; this
  * is the way for what runs the preview's sources directly.
  */
-export function buildBundles(): Promise<Bundles> {
-  return currentBundles(projectRoot);
+export function currentBundles(): Promise<Bundles> {
+  return currentBundlesOf(projectRoot);
 }
