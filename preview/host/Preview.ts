@@ -98,7 +98,8 @@ interface PendingPicker {
   resolve: (files: PickedFile[] | null) => void;
 }
 
-interface AppContext {
+/** The app's running process as the device holds it: its execution context, its web view and its activity. */
+interface RunningApp {
   context: ExecutionContext;
   webView: Promise<ChromiumWebView> | null;
   /** The web view's requests, applied one after the other in the order issued. */
@@ -137,7 +138,7 @@ export class Preview {
   /** What the web view reported to the app, in order. */
   readonly pageEvents = new RecentList<PageEvent>();
   launches = 0;
-  #app: AppContext | null = null;
+  #app: RunningApp | null = null;
   #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
   #picker: PendingPicker | null = null;
   readonly #listeners = new Set<() => void>();
@@ -296,7 +297,7 @@ export class Preview {
     await appProcess.context.runBackgroundHandler(message);
   }
 
-  #appOf(context: ExecutionContext): AppContext {
+  #appOf(context: ExecutionContext): RunningApp {
     if (this.#app?.context !== context) throw new Error('only the app context has a screen and a web view');
     return this.#app;
   }
@@ -412,7 +413,7 @@ export class Preview {
     };
   }
 
-  #webViewOf(app: AppContext, userAgent?: string): Promise<ChromiumWebView> {
+  #webViewOf(app: RunningApp, userAgent?: string): Promise<ChromiumWebView> {
     app.webView ??= this.#browserContextFor(userAgent).then(async (context) => {
       const view = await ChromiumWebView.open(context, webViewViewport, {
         decisionWindowMs: this.setup.decisionWindowMs,
@@ -426,7 +427,7 @@ export class Preview {
   }
 
   /** Both roads of the device: the page bridge's for files pages make, the download manager's for https. */
-  async #handleDownloads(app: AppContext, view: ChromiumWebView): Promise<void> {
+  async #handleDownloads(app: RunningApp, view: ChromiumWebView): Promise<void> {
     const { rpc } = app.context;
     app.capture = await PageDownloadCapture.install(view, this.setup.appHost, {
       // An app that has gone meanwhile saves nothing, and nothing is left of it.
