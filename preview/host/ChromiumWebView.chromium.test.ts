@@ -1,30 +1,23 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { NavigationDecision, WebResourceError } from '../../src/platform';
-import { sampleHosts, startSampleSites, type SampleSites } from '../sample';
-import { createLocalCa } from './tls';
-import { launchChromium } from './chromium';
+import { startSampleWeb, type SampleWeb } from '../../test/sampleWeb';
+import { sampleHosts } from '../sample';
 import { ChromiumWebView, type WebViewEvents, type WebViewOptions } from './ChromiumWebView';
 
 const app = `https://${sampleHosts.app}`;
 const other = `https://${sampleHosts.other}`;
 
-let sites: SampleSites;
+let web: SampleWeb;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  const ca = createLocalCa(Object.values(sampleHosts));
-  sites = await startSampleSites({ certPem: ca.certPem, keyPem: ca.keyPem });
-  const to = { host: '127.0.0.1', port: sites.port };
-  const hostMap = Object.fromEntries(Object.values(sampleHosts).map((host) => [host, to]));
-  browser = await launchChromium(undefined, { hostMap, spkiList: [ca.spkiSha256Base64] });
+  web = await startSampleWeb();
+  browser = web.browser;
 }, 30_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
+afterAll(() => web?.close());
 
 beforeEach(async () => {
   context = await browser.newContext();
@@ -116,7 +109,7 @@ async function clickInFrame(view: ChromiumWebView, selector: string): Promise<vo
   await view.page.mouse.click(frameBox.x + point.x, frameBox.y + point.y);
 }
 const requestsFor = (path: string) =>
-  sites.requests.entries.filter((r) => r.headers['host'] === sampleHosts.other && r.path === path);
+  web.sites.requests.entries.filter((r) => r.headers['host'] === sampleHosts.other && r.path === path);
 
 describe('the navigations offered to the app', () => {
   // How each is started, from a finished page; what the app is asked; the page that ends up shown.
@@ -236,10 +229,10 @@ describe('the navigations offered to the app', () => {
   it('loads a new window of the app in its one view, fetched once', async () => {
     const { view, heard } = await openView();
     await show(view, heard, `${app}/home`);
-    const before = sites.requests.lastSeq;
+    const before = web.sites.requests.lastSeq;
     await view.page.click('#link-blank');
     await until(() => heard.finished.at(-1) === `${app}/about`, 'the page in the view');
-    const fetched = sites.requests.since(before).filter((r) => r.path === '/about');
+    const fetched = web.sites.requests.since(before).filter((r) => r.path === '/about');
     expect(fetched).toHaveLength(1);
     expect(context.pages()).toEqual([view.page]);
   });

@@ -1,31 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../host/chromium';
+import { startSampleWeb, type SampleWeb } from '../../test/sampleWeb';
+import { sampleElementIds as ids, sampleHosts } from './index';
 
-import { createLocalCa } from '../host/tls';
-import { sampleElementIds as ids, sampleHosts, startSampleSites, type SampleSites } from './index';
-
-let sites: SampleSites;
-let browser: Browser;
+let web: SampleWeb;
 let page: Page;
 
 beforeAll(async () => {
-  const ca = createLocalCa(Object.values(sampleHosts));
-  sites = await startSampleSites({ certPem: ca.certPem, keyPem: ca.keyPem });
-  const served = [sampleHosts.app, sampleHosts.sub, sampleHosts.backend, sampleHosts.other];
-  const to = { host: '127.0.0.1', port: sites.port };
-  // Port 9 (discard) is closed here, so the down host fails in the main frame.
-  const hostMap = Object.fromEntries([...served.map((host) => [host, to]), [sampleHosts.down, { ...to, port: 9 }]]);
-  browser = await launchChromium(undefined, { hostMap, spkiList: [ca.spkiSha256Base64] });
+  web = await startSampleWeb();
 }, 30_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await sites?.close();
-});
+afterAll(() => web?.close());
 
 beforeEach(async () => {
-  page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+  page = await (await web.browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
 });
 
 afterEach(() => page.context().close());
@@ -44,7 +32,7 @@ it('signs in with a fresh token, offers to continue while it is stored, and sign
   expect(await storedToken()).toMatch(/^tok_[0-9a-f]{32}$/);
   expect(await page.getAttribute(`#${ids.tokenStatus}`, 'data-token')).toBe('stored');
   // The credentials stay in the page: no request carried them.
-  expect(sites.requests.entries.some((r) => r.path.includes('secret') || r.body.includes('secret'))).toBe(false);
+  expect(web.sites.requests.entries.some((r) => r.path.includes('secret') || r.body.includes('secret'))).toBe(false);
 
   await page.goto(appUrl('/login'));
   expect(await page.isVisible(`#${ids.continue}`)).toBe(true);
@@ -102,12 +90,12 @@ describe('the image inputs', () => {
 });
 
 it('loads the broken-image page while its image fails before reaching any server', async () => {
-  const before = sites.requests.lastSeq;
+  const before = web.sites.requests.lastSeq;
   const answer = await page.goto(appUrl('/broken-image'));
   await page.waitForSelector(`#${ids.imageStatus}:text("error")`);
 
   expect(answer?.status()).toBe(200);
-  expect(sites.requests.since(before).map((r) => r.path)).toEqual(['/broken-image']);
+  expect(web.sites.requests.since(before).map((r) => r.path)).toEqual(['/broken-image']);
 });
 
 it('fails a main-frame load of the host that is down', async () => {
