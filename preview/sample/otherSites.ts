@@ -79,5 +79,7 @@ export const otherSite: Site = (request) => {
   }
   served.push(`${request.method} ${request.pathname}`);
   if (served.length > 200) served.shift();
-  return request.method === 'POST' ? postAnswer(request.pathname) : (leavingOtherPage(request) ?? windowOtherPage(request) ?? otherPages(request));
+  return request.method === 'POST'
+    ? postAnswer(request.pathname)
+    : (leavingOtherPage(request) ?? windowOtherPage(request) ?? otherPages(request));
 };
