@@ -14,6 +14,7 @@ let preview: PreviewProcess;
 
 beforeAll(async () => {
   preview = await PreviewProcess.start();
+  await preview.waitForPage(`${app}/login`);
 });
 
 afterAll(() => preview?.stop());
