@@ -3,7 +3,12 @@ import { platform, type DownloadFolder, type Downloads } from '../platform';
 /** The choice of this execution context's downloads binding. */
 let chosen: { downloads: Downloads; folder: Promise<DownloadFolder> } | null = null;
 
+/** The start's clearing; a save waits for it, so that its own unfinished file is never taken for a leftover. */
+let clearing: Promise<void> = Promise.resolve();
+
 async function choose(downloads: Downloads): Promise<DownloadFolder> {
+  // A failed clearing was reported where it was started; saves go on.
+  await clearing.catch(() => undefined);
   return (await downloads.pickedFolder()) ?? (await downloads.pickFolder()) ?? downloads.appFolder;
 }
 
@@ -24,9 +29,13 @@ export function forgetFolder(folder: DownloadFolder): void {
   if (folder !== platform().downloads.appFolder) chosen = null;
 }
 
-/** What saves cut off by the end of an earlier process left, in the app's folder and the picked one. */
-export async function clearLeftovers(): Promise<void> {
-  const { downloads } = platform();
+async function clearBoth(downloads: Downloads): Promise<void> {
   await downloads.appFolder.clearLeftovers();
   await (await downloads.pickedFolder())?.clearLeftovers();
+}
+
+/** Removes what saves cut off by the end of an earlier process left, in the app's folder and the picked one. */
+export function clearLeftovers(): Promise<void> {
+  clearing = clearBoth(platform().downloads);
+  return clearing;
 }

@@ -20,8 +20,8 @@ let noticesShown = 0;
 
 /**
  * Every save has a notice of its own, also after the app started again: a
- * later save must not replace the only way to an earlier file. The time of
- * the process's first notice tells processes apart; one process counts.
+ * later save must not replace the only way to an earlier file. The time this
+ * module loaded tells processes apart; within one, a count.
  */
 const processMark = Date.now().toString(36);
 
