@@ -7,7 +7,9 @@
  *   moveAsync is File.renameTo, which replaces a file at the target;
  *   readDirectoryAsync lists the names of a directory, and rejects for one
  *   that does not exist.
- * - Storage Access Framework URIs: readSAFDirectoryAsync lists the children's
+ * - Storage Access Framework URIs, which it takes only from the device's own
+ *   storage (isSAFUri: authority com.android.externalstorage...; any other
+ *   content URI is refused): readSAFDirectoryAsync lists the children's
  *   document URIs and fails without the tree's permission; createSAFFileAsync
  *   is DocumentFile.createFile, for which local storage's provider keeps an
  *   application/octet-stream name as given and makes a taken one unique with
@@ -32,7 +34,11 @@ const keyOf = (uri: string) => (isFile(uri) ? pathOf(uri) : uri);
 const treeOf = (uri: string) => uri.split('/document/')[0]!;
 
 function requireDocumentAccess(uri: string): void {
-  if (!isFile(uri) && !permittedTrees.has(treeOf(uri))) throw new Error(`No permission for ${uri}`);
+  if (isFile(uri)) return;
+  if (!uri.startsWith('content://com.android.externalstorage')) {
+    throw new Error(`The URI '${uri}' is not a Storage Access Framework URI.`);
+  }
+  if (!permittedTrees.has(treeOf(uri))) throw new Error(`Location '${uri}' isn't readable.`);
 }
 
 export async function getInfoAsync(uri: string) {

@@ -65,9 +65,14 @@ describe('a folder the user picks', () => {
     expect(await new AndroidDownloads().pickedFolder()).toBeNull();
   });
 
-  test('a user who declines gets no folder', async () => {
+  test.each([
+    ['declines', null],
+    ['picks a folder of a cloud drive', 'content://com.google.android.apps.docs.storage/tree/acc%3D1%3Bdoc%3Dx'],
+  ])('a user who %s gets no folder, and none is kept', async (_case, answer) => {
+    legacy.picker.answer = answer;
     expect(await new AndroidDownloads().pickFolder()).toBeNull();
     expect(legacy.picker.shown).toBe(1);
+    expect(await new AndroidDownloads().pickedFolder()).toBeNull();
   });
 
   test("takes the provider's name for a taken one, and clears a file a process left unfinished", async () => {

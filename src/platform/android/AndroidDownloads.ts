@@ -26,6 +26,21 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const startedWithinMs = 1000;
 
 /**
+ * Whether the app can list the picked folder: not once the user revoked the
+ * access or the folder is gone, and never for a provider other than the
+ * device's storage and SD cards, the only ones the library's Storage Access
+ * Framework calls take (isSAFUri: authority com.android.externalstorage).
+ */
+async function canUse(tree: string): Promise<boolean> {
+  try {
+    await StorageAccessFramework.readDirectoryAsync(tree);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Saved files go where the user finds them: a folder picked once through the
  * system's document picker (its permission lasts), which the Files app
  * shows, or the app's own folder where the user declined. A saved file
@@ -38,19 +53,13 @@ export class AndroidDownloads implements Downloads {
 
   async pickedFolder(): Promise<DownloadFolder | null> {
     const uri = await keptText(pickedFolderName);
-    if (!uri) return null;
-    try {
-      // Fails once the user revoked the access or the folder is gone.
-      await StorageAccessFramework.readDirectoryAsync(uri);
-    } catch {
-      return null;
-    }
-    return new PickedDownloadFolder(uri);
+    return uri && (await canUse(uri)) ? new PickedDownloadFolder(uri) : null;
   }
 
+  /** A folder of another provider than the device's own storage (a cloud drive) counts as declined. */
   async pickFolder(): Promise<DownloadFolder | null> {
     const answer = await StorageAccessFramework.requestDirectoryPermissionsAsync();
-    if (!answer.granted) return null;
+    if (!answer.granted || !(await canUse(answer.directoryUri))) return null;
     await keepText(pickedFolderName, answer.directoryUri);
     return new PickedDownloadFolder(answer.directoryUri);
   }
