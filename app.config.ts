@@ -183,6 +183,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       './build/plugins/withDataExtractionRules',
       './build/plugins/withActivityKeepsNewIntent',
+      './build/plugins/withActivityForgetsReplayedIntent',
       './build/plugins/withLegacyDownloadPermission',
       // Listed before expo-notifications, whose manifest step removes the push SDK's default
       // channel entry unless its own option (which must stay unset) writes it.

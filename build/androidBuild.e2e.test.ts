@@ -263,6 +263,13 @@ describe('prebuild for Android', () => {
     );
   });
 
+  it('has the main activity start from Recents without the link or tapped notification it was first started with', () => {
+    const activity = read(`app/src/main/java/${SETTINGS.ANDROID_PACKAGE.replaceAll('.', '/')}/MainActivity.kt`);
+    expect(activity).toMatch(
+      /\n {4}if \(\(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\) \{\n {6}setIntent\(Intent\(intent\)\.setData\(null\)\.replaceExtras\(null as Bundle\?\)\)\n {4}\}\n {4}super\.onCreate\(null\)\n/,
+    );
+  });
+
   it('declares the verified App Link filter for the app host alone, on the single-task activity', () => {
     const [activity] = blocks(manifest, 'activity').filter((block) => block.includes('android:name=".MainActivity"'));
     expect(elements(activity!, 'activity')[0]).toMatchObject({ 'android:launchMode': 'singleTask' });

@@ -1,7 +1,8 @@
+import { clearLeftovers } from './downloads/downloadFolder';
 import { listenToSavedFileTaps } from './downloads/savedFileNotice';
 import { NotificationService } from './notifications/NotificationService';
 import { _firebaseBackgroundHandler } from './notifications/pushMessages';
-import { platform } from './platform';
+import { platform, unawaited } from './platform';
 import { WebViewApp } from './screen/WebViewApp';
 
 /**
@@ -15,6 +16,7 @@ export async function main(): Promise<void> {
   await push.initializeApp();
   await NotificationService.init();
   listenToSavedFileTaps();
+  unawaited(clearLeftovers());
   push.setBackgroundMessageHandler(_firebaseBackgroundHandler);
   NotificationService.requestPermission();
   ui.launch({ home: new WebViewApp(), title: '', debugBanner: false });

@@ -1,14 +1,10 @@
-import type { Downloads, SavedFile } from '../../src/platform';
+import type { DownloadFolder, Downloads, SavedFile } from '../../src/platform';
 import { unawaited } from '../../src/platform';
 import type { ContextRpc } from './rpcMethods';
 
-/** The host keeps the folder and the tray; each writer is a handle there. */
-export class RemoteDownloads implements Downloads {
-  #onTap: ((file: SavedFile) => void) | null = null;
-
-  constructor(private readonly rpc: ContextRpc) {
-    rpc.handle('downloads.tap', (file: SavedFile) => this.#onTap?.(file));
-  }
+/** The host's folder of the app's files; each writer is a handle there. */
+class RemoteAppFolder implements DownloadFolder {
+  constructor(private readonly rpc: ContextRpc) {}
 
   names(): Promise<string[]> {
     return this.rpc.call('downloads.names');
@@ -20,6 +16,30 @@ export class RemoteDownloads implements Downloads {
       finish: () => this.rpc.call('downloads.finish', handle),
       discard: async () => this.rpc.call('downloads.discard', handle),
     };
+  }
+  // The host's folder lives and goes with the preview, and an app that ends mid-save ends with its worker.
+  async clearLeftovers(): Promise<void> {}
+}
+
+/**
+ * The host keeps the folder and the tray. The preview has no document
+ * picker: its saves go to the app's folder, as a phone's do where the user
+ * declined to pick one.
+ */
+export class RemoteDownloads implements Downloads {
+  readonly appFolder: DownloadFolder;
+  #onTap: ((file: SavedFile) => void) | null = null;
+
+  constructor(private readonly rpc: ContextRpc) {
+    this.appFolder = new RemoteAppFolder(rpc);
+    rpc.handle('downloads.tap', (file: SavedFile) => this.#onTap?.(file));
+  }
+
+  async pickedFolder(): Promise<DownloadFolder | null> {
+    return null;
+  }
+  async pickFolder(): Promise<DownloadFolder | null> {
+    return null;
   }
   open(file: SavedFile): Promise<boolean> {
     return this.rpc.call('downloads.open', file);

@@ -62,7 +62,7 @@ export interface HostMethods {
   'downloads.open'(file: SavedFile): boolean;
   'downloads.share'(file: SavedFile): void;
   'downloads.canNotify'(): boolean;
-  'downloads.notifySaved'(id: number, title: string, body: string, channelId: string, file: SavedFile): void;
+  'downloads.notifySaved'(id: string, title: string, body: string, channelId: string, file: SavedFile | null): void;
   'downloads.toast'(text: string): void;
 }
 

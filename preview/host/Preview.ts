@@ -478,8 +478,10 @@ export class Preview {
     this.#changed();
     if (entry.kind === 'download') return entry;
     if (entry.kind === 'savedFile') {
+      // A failed save's notice only goes away.
+      if (!entry.file) return entry;
       if (!this.#app) await this.launchApp();
-      await this.#app!.context.rpc.call('downloads.tap', entry.file!);
+      await this.#app!.context.rpc.call('downloads.tap', entry.file);
       return entry;
     }
     if (entry.kind === 'system') {

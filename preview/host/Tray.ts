@@ -72,8 +72,8 @@ export class Tray {
     });
   }
 
-  /** The app's own notification of a file it saved. */
-  showSavedFile(contextId: number, id: number, title: string, body: string, channelId: string, file: SavedFile) {
+  /** The app's own notice of a save: of the file it saved, or of a save that failed (no file). */
+  showSavedFile(contextId: number, id: string, title: string, body: string, channelId: string, file: SavedFile | null) {
     if (!this.channels.has(channelId)) throw new Error(`no notification channel "${channelId}"`);
     const key = `saved:${id}`;
     this.#entries.delete(key);
@@ -83,7 +83,7 @@ export class Tray {
       title,
       body,
       channelId,
-      file,
+      ...(file ? { file } : {}),
       contextId,
       autoCancel: true,
       posted: ++this.#postedCount,

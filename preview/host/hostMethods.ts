@@ -106,10 +106,13 @@ function serveDownloads(context: ExecutionContext, device: HostDevice): void {
   });
   rpc.handle('downloads.share', (file: SavedFile) => device.handToOtherApp(file.uri));
   rpc.handle('downloads.canNotify', () => true);
-  rpc.handle('downloads.notifySaved', (id: number, title: string, body: string, channelId: string, file: SavedFile) => {
-    device.tray.showSavedFile(context.id, id, title, body, channelId, file);
-    device.changed();
-  });
+  rpc.handle(
+    'downloads.notifySaved',
+    (id: string, title: string, body: string, channelId: string, file: SavedFile | null) => {
+      device.tray.showSavedFile(context.id, id, title, body, channelId, file);
+      device.changed();
+    },
+  );
   rpc.handle('downloads.toast', (text: string) => {
     device.toasts.push({ text });
     device.changed();

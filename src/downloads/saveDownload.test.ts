@@ -1,7 +1,8 @@
 import type { PageFile } from '../platform';
 import { bindFakePlatform, type FakePlatform } from '../../test/fakes';
 import { pieceBytes } from './pieceCopy';
-import { maxDownloadBytes, pageDownloads, saveDownload } from './saveDownload';
+import { clearLeftovers } from './downloadFolder';
+import { maxDownloadBytes, pageDownloads, saveDownload, withoutPaths } from './saveDownload';
 import { downloadsChannel, listenToSavedFileTaps } from './savedFileNotice';
 
 interface PageFileOptions {
@@ -78,13 +79,22 @@ describe('saveDownload', () => {
   test.each([
     ['the page leaves during the transfer', { goneAtRead: 2 }, 'the page that held the file is gone'],
     ['the page holds fewer bytes than it reported', { size: 2 * pieceBytes + 100 }, 'the page gave'],
-  ])('%s: no file is left and nothing says saved', async (_case, options, reason) => {
+  ])('%s: no file is left, and the user is told it failed', async (_case, options, reason) => {
     const bytes = bytesOfLength(pieceBytes + 10);
     await saveDownload(pageFile(bytes, { name: 'cut.pdf', ...options }));
     expect(fake.downloads.folder.size).toBe(0);
-    expect(fake.downloads.notices).toEqual([]);
-    expect(fake.downloads.toasts).toEqual([]);
+    expect(fake.downloads.notices).toEqual([
+      expect.objectContaining({ title: 'cut.pdf', body: 'Download failed.', channelId: 'downloads', file: null }),
+    ]);
     expect(logged()).toEqual([expect.stringMatching(new RegExp(`^DOWNLOAD FAILED: ${reason}`))]);
+  });
+
+  test('without the notification permission a toast tells of a failed save', async () => {
+    fake.downloads.mayNotify = false;
+    await saveDownload(pageFile(bytesOfLength(10), { name: 'cut.pdf', goneAtRead: 1 }));
+    pageDownloads.unreadable('blob:https://app.example.test/1', 'revoked');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fake.downloads.toasts).toEqual(['Could not save cut.pdf', 'Could not save the file']);
   });
 
   test('a page that reports fewer bytes than it holds is read for what it reported', async () => {
@@ -106,6 +116,11 @@ describe('saveDownload', () => {
     await saveDownload(pageFile(bytesOfLength(pieceBytes + 1), { name: 'big.pdf' }));
     expect(fake.downloads.folder.size).toBe(0);
     expect(logged()).toEqual(['DOWNLOAD FAILED: ENOSPC: no space left on device']);
+  });
+
+  test('a file of more than 100 MB but at most 100 MiB is taken', async () => {
+    await saveDownload(pageFile(Buffer.alloc(0), { name: 'big.bin', size: 100_000_001, goneAtRead: 1 }));
+    expect(fake.calls.only('downloads.create')).toEqual(['downloads.create big.bin']);
   });
 
   test.each([maxDownloadBytes + 1, -1, 1.5, Number.NaN])('a reported size of %s creates nothing', async (size) => {
@@ -131,6 +146,85 @@ describe('saveDownload', () => {
     await saveDownload(pageFile(Buffer.from('x'), { name: 'a.pdf' }));
     expect(fake.downloads.notices).toEqual([]);
     expect(fake.downloads.toasts).toEqual(['Saved a.pdf']);
+  });
+});
+
+describe('saves that start together', () => {
+  test('50 saves of one name all land, each under a name of its own', async () => {
+    await Promise.all(
+      Array.from({ length: 50 }, (_, index) => saveDownload(pageFile(Buffer.from(`file ${index}`), { name: 'r.pdf' }))),
+    );
+    const names = [...fake.downloads.folder.keys()];
+    expect(names).toHaveLength(50);
+    expect(names).toContain('r.pdf');
+    expect(names).toContain('r (49).pdf');
+    expect(logged().filter((line) => line.startsWith('DOWNLOAD SAVED: '))).toHaveLength(50);
+    expect(new Set(fake.downloads.notices.map((notice) => notice.id)).size).toBe(50);
+  });
+});
+
+describe('the folder saves go to', () => {
+  test('is asked for once at the first save, however many start together, and holds for later saves', async () => {
+    fake.downloads.pickerAnswer = 'pick';
+    await Promise.all([
+      saveDownload(pageFile(Buffer.from('a'), { name: 'a.pdf' })),
+      saveDownload(pageFile(Buffer.from('b'), { name: 'b.pdf' })),
+    ]);
+    await saveDownload(pageFile(Buffer.from('c'), { name: 'c.pdf' }));
+    expect(fake.downloads.pickerShown).toBe(1);
+    expect([...fake.downloads.picked!.files.keys()]).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+    expect(fake.downloads.folder.size).toBe(0);
+  });
+
+  test("where the user declines, the app's own folder, until the app starts again", async () => {
+    await saveDownload(pageFile(Buffer.from('a'), { name: 'a.pdf' }));
+    await saveDownload(pageFile(Buffer.from('b'), { name: 'b.pdf' }));
+    expect(fake.downloads.pickerShown).toBe(1);
+    expect([...fake.downloads.folder.keys()]).toEqual(['a.pdf', 'b.pdf']);
+  });
+
+  test('a folder whose access is gone fails that save, and the next save asks again', async () => {
+    fake.downloads.pickerAnswer = 'pick';
+    await saveDownload(pageFile(Buffer.from('a'), { name: 'a.pdf' }));
+    fake.downloads.picked!.lost = true;
+    await saveDownload(pageFile(Buffer.from('b'), { name: 'b.pdf' }));
+    expect(logged()[1]).toMatch(/^DOWNLOAD FAILED: no access to …$/);
+    await saveDownload(pageFile(Buffer.from('c'), { name: 'c.pdf' }));
+    expect(fake.downloads.pickerShown).toBe(2);
+    expect([...fake.downloads.picked!.files.keys()]).toEqual(['c.pdf']);
+  });
+
+  test('in a folder whose provider names files itself, the saved name is the one it gave', async () => {
+    fake.downloads.pickerAnswer = 'pick';
+    await saveDownload(pageFile(Buffer.from('a'), { name: 'a.pdf' }));
+    // Another app put a file under the name between the listing and the creation.
+    const { picked } = fake.downloads;
+    const names = picked!.names.bind(picked);
+    picked!.names = async () => (await names()).filter((name) => name !== 'a.pdf');
+    await saveDownload(pageFile(Buffer.from('b'), { name: 'a.pdf' }));
+    expect(logged()[1]).toBe('DOWNLOAD SAVED: a (1).pdf (1 bytes, application/pdf)');
+    expect(fake.downloads.notices[1]).toMatchObject({ title: 'a (1).pdf' });
+  });
+
+  test('what saves of an earlier process left unfinished is cleared at start, in both folders', async () => {
+    fake.downloads.pickerAnswer = 'pick';
+    await saveDownload(pageFile(Buffer.from('a'), { name: 'a.pdf' }));
+    await fake.downloads.appFolder.create('cut.pdf', 'application/pdf');
+    await fake.downloads.picked!.create('cut.pdf', 'application/pdf');
+    await clearLeftovers();
+    expect([...fake.downloads.folder.keys()]).toEqual([]);
+    expect([...fake.downloads.picked!.files.keys()]).toEqual(['a.pdf']);
+  });
+});
+
+describe('log lines of failed saves', () => {
+  test.each([
+    ["EEXIST: file already exists, open '/tmp/preview-downloads-x/app/r.pdf'", "EEXIST: file already exists, open '…'"],
+    ["Location 'file:///data/user/0/app/files/downloads/r.pdf' isn't writable.", "Location '…' isn't writable."],
+    ['No permission for content://com.android.externalstorage.documents/tree/x', 'No permission for …'],
+    ['the page gave 3 of the 5 bytes it reported', 'the page gave 3 of the 5 bytes it reported'],
+  ])('carry no path of the machine: %s', (text, logged) => {
+    expect(withoutPaths(text)).toBe(logged);
   });
 });
 

@@ -19,18 +19,36 @@ export const downloadsChannel: NotificationChannel = {
 let noticesShown = 0;
 
 /**
- * Tells the user a file was saved: a notification whose tap opens it, or,
- * where notifications are not allowed, a toast.
+ * Every save has a notice of its own, also after the app started again: a
+ * later save must not replace the only way to an earlier file. The time this
+ * module loaded tells processes apart; within one, a count.
  */
-export async function announceSavedFile(file: SavedFile): Promise<void> {
+const processMark = Date.now().toString(36);
+
+function nextNoticeId(): string {
+  noticesShown += 1;
+  return `${processMark}-${noticesShown}`;
+}
+
+/** A notice on the downloads channel, or, where notifications are not allowed, a toast. */
+async function announce(title: string, body: string, toast: string, file: SavedFile | null): Promise<void> {
   const { downloads, notifications } = platform();
   if (!(await downloads.canNotify())) {
-    downloads.toast(`Saved ${file.name}`);
+    downloads.toast(toast);
     return;
   }
   await notifications.android?.createChannel(downloadsChannel);
-  noticesShown += 1;
-  await downloads.notifySaved(noticesShown, file.name, 'Download complete. Tap to open.', downloadsChannel.id, file);
+  await downloads.notifySaved(nextNoticeId(), title, body, downloadsChannel.id, file);
+}
+
+/** Tells the user a file was saved; a tap on its notice opens it. */
+export async function announceSavedFile(file: SavedFile): Promise<void> {
+  await announce(file.name, 'Download complete. Tap to open.', `Saved ${file.name}`, file);
+}
+
+/** Tells the user a save failed, by the name it would have had when one is known: never only the log. */
+export async function announceFailedSave(name: string | null): Promise<void> {
+  await announce(name ?? 'Download', 'Download failed.', `Could not save ${name ?? 'the file'}`, null);
 }
 
 /** An app that takes the file's type shows it; where none does, the share sheet offers it to any app. */

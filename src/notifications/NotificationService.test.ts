@@ -87,13 +87,20 @@ describe('tap', () => {
     expect(fake.urlLauncher.opened).toEqual([]);
   });
 
-  test('before the screen exists is dropped', async () => {
-    const { fake, notifications } = freshContext();
+  test('before the screen exists (the tap that started the app) is loaded once the screen is there', async () => {
+    const { fake, main, notifications } = freshContext();
     await notifications.NotificationService.init();
     await notifications.NotificationService.showNotification('Hi', '', 'https://app.example.test/inbox');
     expect(() => fake.notifications.tap(1)).not.toThrow();
     await settle();
     expect(fake.webView.controllers).toEqual([]);
+    await main.main();
+    fake.ui.launched!.home.createState();
+    await settle();
+    expect(fake.webView.controller.history).toEqual([
+      'https://app.example.test/login',
+      'https://app.example.test/inbox',
+    ]);
     expect(fake.urlLauncher.opened).toEqual([]);
   });
 });

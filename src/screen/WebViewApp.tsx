@@ -32,11 +32,15 @@ const failedLoadReason = 'the page failed to load';
 /** The live screen state; set once it exists and never cleared. */
 export let _activeScreen: _WebViewAppState | null = null;
 
+/** A notification tapped before the screen existed (the tap that started the app), for the screen to load. */
+let _tappedBeforeScreen: string | null = null;
+
 /** The app's one screen. */
 export class WebViewApp implements ScreenDescription {
-  /** Routes a notification's URL to the live screen; dropped while there is none. */
+  /** Routes a notification's URL to the live screen, or keeps the latest for the screen to come. */
   static openNotificationUrl(url: string): void {
     if (_activeScreen) unawaited(_activeScreen._loadNotificationUrl(url));
+    else _tappedBeforeScreen = url;
   }
 
   createState(): _WebViewAppState {
@@ -123,6 +127,9 @@ export class _WebViewAppState implements ScreenState {
     unawaited(controller.setDownloadHandler(pageDownloads));
     // A link loads at once, so it is listened to only once there is a controller to load it.
     platform().appLinks.onLink((link) => this._handleAppLink(link));
+    const tapped = _tappedBeforeScreen;
+    _tappedBeforeScreen = null;
+    if (tapped) unawaited(this._loadNotificationUrl(tapped));
   }
 
   // Navigation policy

@@ -315,7 +315,7 @@ describe('a foreign page that got into the main frame unasked', () => {
 });
 
 describe('notification URLs', () => {
-  test('before the screen exists they are dropped', () => {
+  test('before the screen exists nothing is loaded or launched', () => {
     const { fake, screen } = freshContext();
     expect(() => screen.WebViewApp.openNotificationUrl('https://app.example.test/inbox')).not.toThrow();
     expect(fake.calls.entries).toEqual([]);

@@ -1,4 +1,4 @@
-import type { Downloads, FileWriter, SavedFile } from '../../src/platform';
+import type { DownloadFolder, Downloads, FileWriter, SavedFile } from '../../src/platform';
 import type { CallLog } from './callLog';
 import type { FakeNotifications } from './FakeNotifications';
 
@@ -10,53 +10,67 @@ export interface StoredFile {
 }
 
 export interface SavedNotice {
-  id: number;
+  id: string;
   title: string;
   body: string;
   channelId: string;
-  file: SavedFile;
+  /** Null for the notice of a failed save. */
+  file: SavedFile | null;
 }
 
 function decodedLength(base64: string): number {
   return Buffer.from(base64, 'base64').length;
 }
 
+/** The " (1)" a document provider puts before the extension of a name that is taken. */
+function providerUnique(name: string, taken: (name: string) => boolean): string {
+  const dot = name.lastIndexOf('.');
+  const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  let candidate = name;
+  for (let n = 1; taken(candidate); n += 1) candidate = `${base} (${n})${extension}`;
+  return candidate;
+}
+
 /**
- * The app's downloads folder as expo-file-system's File keeps it: `create()`
- * throws when a file of that name exists (NativeFileSystem.types.d.ts, about
- * line 176, "already exists"), an appended piece lands on disk at once, and
- * `delete()` removes the file whole.
+ * A downloads folder as the Android binding keeps it.
+ * - 'app': the app's own folder; a file is written under a hidden temporary
+ *   name and renamed at the end, so its name shows only once it is whole.
+ * - 'picked': a folder of a document provider (ExternalStorageProvider's
+ *   createDocument, FileSystemProvider.buildUniqueFile: "name (1).ext" for a
+ *   taken name), where nothing can be renamed: the file shows under its name
+ *   at once, and the binding notes it until it is finished.
+ * In both, an appended piece lands at once, and what a process did not
+ * finish stays until clearLeftovers.
  */
-export class FakeDownloads implements Downloads {
-  readonly folder = new Map<string, StoredFile>();
-  readonly notices: SavedNotice[] = [];
-  readonly toasts: string[] = [];
-  readonly opened: string[] = [];
-  readonly shared: string[] = [];
-  /** Whether notifications are allowed. */
-  mayNotify = true;
-  /** The MIME types some installed app shows. */
-  viewerTypes = new Set(['application/pdf']);
-  /** Fails the append of this piece (1-based), as a full disk would. */
-  failAppend: number | null = null;
-  #onTap: ((file: SavedFile) => void) | null = null;
+export class FakeFolder implements DownloadFolder {
+  /** Files by the name they show under, temporary ones included. */
+  readonly files = new Map<string, StoredFile>();
+  /** Set when the user revoked the app's access (or deleted the folder): every operation fails. */
+  lost = false;
 
   constructor(
+    readonly kind: 'app' | 'picked',
     private readonly calls: CallLog,
-    private readonly notifications: FakeNotifications,
+    readonly uri: string,
   ) {}
 
   async names(): Promise<string[]> {
-    return [...this.folder.keys()];
+    this.#reachable();
+    return [...this.files.keys()];
   }
 
   async create(name: string, type: string): Promise<FileWriter> {
     this.calls.record(`downloads.create ${name}`);
-    if (this.folder.has(name)) throw new Error(`A file "${name}" already exists`);
+    this.#reachable();
+    const taken = (candidate: string) => this.files.has(candidate);
+    if (this.kind === 'app' && taken(name)) throw new Error(`A file "${name}" already exists`);
+    const shownAs = this.kind === 'app' ? `.${name}.partial` : providerUnique(name, taken);
+    const finalName = this.kind === 'app' ? name : shownAs;
     const stored: StoredFile = { type, pieces: [], finished: false };
-    this.folder.set(name, stored);
+    this.files.set(shownAs, stored);
     const gone = () => {
-      if (this.folder.get(name) !== stored) throw new Error(`"${name}" is gone`);
+      if (this.files.get(shownAs) !== stored && this.files.get(finalName) !== stored)
+        throw new Error('the file is gone');
     };
     return {
       append: async (base64) => {
@@ -66,21 +80,89 @@ export class FakeDownloads implements Downloads {
       },
       finish: async () => {
         gone();
+        this.files.delete(shownAs);
+        this.files.set(finalName, stored);
         stored.finished = true;
         const bytes = stored.pieces.reduce((sum, piece) => sum + decodedLength(piece), 0);
-        return { uri: `file:///data/user/0/app/files/downloads/${encodeURIComponent(name)}`, name, type, bytes };
+        return { uri: `${this.uri}/${encodeURIComponent(finalName)}`, name: finalName, type, bytes };
       },
       discard: async () => {
-        if (this.folder.get(name) === stored) this.folder.delete(name);
+        for (const [key, value] of this.files) if (value === stored) this.files.delete(key);
       },
     };
   }
 
-  /** The bytes of a file in the folder. */
-  bytesOf(name: string): Buffer {
-    const stored = this.folder.get(name);
+  async clearLeftovers(): Promise<void> {
+    this.#reachable();
+    for (const [name, stored] of this.files) if (!stored.finished) this.files.delete(name);
+  }
+
+  /** Fails the append of this piece (1-based), as a full disk would. */
+  failAppend: number | null = null;
+
+  #reachable(): void {
+    if (this.lost) throw new Error(`no access to ${this.uri}`);
+  }
+}
+
+/** Where downloads go on the device, the system's folder picker, and what it offers for a saved file. */
+export class FakeDownloads implements Downloads {
+  readonly appFolder: FakeFolder;
+  /** The folder the user picked; the permission outlives a process, so a second context may share it. */
+  picked: FakeFolder | null = null;
+  /** What the user does in the system's folder picker. */
+  pickerAnswer: 'pick' | 'decline' = 'decline';
+  /** How often the picker was shown. */
+  pickerShown = 0;
+  readonly notices: SavedNotice[] = [];
+  readonly toasts: string[] = [];
+  readonly opened: string[] = [];
+  readonly shared: string[] = [];
+  /** Whether notifications are allowed. */
+  mayNotify = true;
+  /** The MIME types some installed app shows. */
+  viewerTypes = new Set(['application/pdf']);
+  #onTap: ((file: SavedFile) => void) | null = null;
+
+  constructor(
+    private readonly calls: CallLog,
+    private readonly notifications: FakeNotifications,
+  ) {
+    this.appFolder = new FakeFolder('app', calls, 'file:///data/user/0/app/files/downloads');
+  }
+
+  /** The app's folder's files by name. */
+  get folder(): Map<string, StoredFile> {
+    return this.appFolder.files;
+  }
+
+  /** Fails the append of this piece (1-based) in whichever folder, as a full disk would. */
+  set failAppend(piece: number | null) {
+    this.appFolder.failAppend = piece;
+    if (this.picked) this.picked.failAppend = piece;
+  }
+
+  /** The bytes of a file in the app's folder, or in the given one. */
+  bytesOf(name: string, folder: FakeFolder = this.appFolder): Buffer {
+    const stored = folder.files.get(name);
     if (!stored) throw new Error(`no file "${name}"`);
     return Buffer.concat(stored.pieces.map((piece) => Buffer.from(piece, 'base64')));
+  }
+
+  async pickedFolder(): Promise<DownloadFolder | null> {
+    return this.picked && !this.picked.lost ? this.picked : null;
+  }
+
+  async pickFolder(): Promise<DownloadFolder | null> {
+    this.calls.record('downloads.pickFolder');
+    this.pickerShown += 1;
+    if (this.pickerAnswer === 'decline') return null;
+    this.picked = new FakeFolder(
+      'picked',
+      this.calls,
+      'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FSaved',
+    );
+    return this.picked;
   }
 
   async open(file: SavedFile): Promise<boolean> {
@@ -99,7 +181,7 @@ export class FakeDownloads implements Downloads {
     return this.mayNotify;
   }
 
-  async notifySaved(id: number, title: string, body: string, channelId: string, file: SavedFile): Promise<void> {
+  async notifySaved(id: string, title: string, body: string, channelId: string, file: SavedFile | null) {
     this.calls.record(`downloads.notifySaved ${id}`);
     if (!this.notifications.channels.has(channelId)) throw new Error(`no channel "${channelId}"`);
     this.notices.push({ id, title, body, channelId, file });
@@ -113,7 +195,7 @@ export class FakeDownloads implements Downloads {
   tapNotice(index: number): void {
     const notice = this.notices[index];
     if (!notice) throw new Error(`no notice ${index}`);
-    this.#onTap?.(notice.file);
+    if (notice.file) this.#onTap?.(notice.file);
   }
 
   toast(text: string): void {

@@ -149,8 +149,24 @@ export class FakeMessagingLibrary {
   token = 'device-token';
   /** The push SDK's failure to get a token, as the native side reports it. */
   tokenFailure: string | null = null;
+  /**
+   * When set, an ask's read waits for readHeldAsks(): the native module reads on its own thread, so a tap's
+   * onNewIntent can come between the ask and its read.
+   */
+  holdAsks = false;
+  readonly #heldReads: (() => void)[] = [];
 
-  async getInitialNotification(): Promise<RemoteMessage | null> {
+  getInitialNotification(): Promise<RemoteMessage | null> {
+    if (!this.holdAsks) return Promise.resolve(this.#read());
+    return new Promise((resolve) => this.#heldReads.push(() => resolve(this.#read())));
+  }
+
+  /** The held asks read now, each answering what it finds. */
+  readHeldAsks(): void {
+    for (const read of this.#heldReads.splice(0)) read();
+  }
+
+  #read(): RemoteMessage | null {
     const kept = this.kept;
     if (kept) {
       this.kept = null;

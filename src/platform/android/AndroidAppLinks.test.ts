@@ -213,6 +213,19 @@ describe('app links on Android', () => {
     });
   });
 
+  it('takes the same link tapped again 10 s after it started the app as a new tap', async () => {
+    let time = 0;
+    android.activityIntentUrl = orders;
+    const { links } = listen(() => time);
+    await settle();
+    time += 10_000;
+    android.newIntent(orders);
+    expect(links).toEqual([
+      { url: orders, startedActivity: true },
+      { url: orders, startedActivity: false },
+    ]);
+  });
+
   it('stops asking and listening once unsubscribed', async () => {
     const { ui, links, stop } = listen();
     await settle();

@@ -1,85 +1,94 @@
 import { startActivityAsync } from 'expo-intent-launcher';
-import { addNotificationResponseReceivedListener, type NotificationResponse } from 'expo-notifications';
 
+import * as legacy from '../../../test/legacyFileSystemDouble';
+import type { DownloadFolder } from '..';
 import { AndroidDownloads, savedFileKey } from './AndroidDownloads';
+import { onOwnNotificationTap } from './notificationTaps';
 
-// expo-file-system's File and Directory over an in-memory disk, as far as the binding uses
-// them: create() throws when the file exists (NativeFileSystem.types.d.ts, about line 176),
-// write() with append adds to the end, and a file's uri is its directory's joined with the name.
-jest.mock('expo-file-system', () => {
-  const disk = new Map<string, Buffer>();
-  class File {
-    readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
-    }
-    get name() {
-      return this.uri.split('/').pop();
-    }
-    get exists() {
-      return disk.has(this.uri);
-    }
-    get size() {
-      return disk.get(this.uri)?.length ?? 0;
-    }
-    get contentUri() {
-      return this.uri.replace('file:///data/user/0/app/files', 'content://app.FileSystemFileProvider/expo_files');
-    }
-    create() {
-      if (disk.has(this.uri)) throw new Error('already exists');
-      disk.set(this.uri, Buffer.alloc(0));
-    }
-    write(content: string, options: { encoding: string; append: boolean }) {
-      const bytes = Buffer.from(content, options.encoding as BufferEncoding);
-      disk.set(this.uri, options.append ? Buffer.concat([disk.get(this.uri)!, bytes]) : bytes);
-    }
-    delete() {
-      disk.delete(this.uri);
-    }
-  }
-  class Directory {
-    readonly uri: string;
-    constructor(parent: { uri: string }, name: string) {
-      this.uri = `${parent.uri}/${name}`;
-    }
-    get exists() {
-      return true;
-    }
-    create() {}
-    list() {
-      return [...disk.keys()].filter((uri) => uri.startsWith(`${this.uri}/`)).map((uri) => new File(uri));
-    }
-  }
-  return { File, Directory, Paths: { document: { uri: 'file:///data/user/0/app/files' } }, disk };
-});
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/legacyFileSystemDouble'));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
-jest.mock('expo-notifications', () => ({
-  addNotificationResponseReceivedListener: jest.fn(),
-  getPermissionsAsync: jest.fn(),
-  scheduleNotificationAsync: jest.fn(),
-}));
+jest.mock('expo-notifications', () => ({ getPermissionsAsync: jest.fn(), scheduleNotificationAsync: jest.fn() }));
+jest.mock('./notificationTaps', () => ({ onOwnNotificationTap: jest.fn() }));
+
+const tree = 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FSaved';
+const pdf = (text: string) => Buffer.from(text).toString('base64');
 
 beforeEach(() => {
   jest.clearAllMocks();
-  (jest.requireMock('expo-file-system') as { disk: Map<string, Buffer> }).disk.clear();
+  legacy.wipe();
 });
 
-describe('the downloads folder', () => {
-  test('appends each piece, refuses a name that exists, and removes a discarded file', async () => {
-    const downloads = new AndroidDownloads();
-    const writer = await downloads.create('a b.pdf', 'application/pdf');
-    await writer.append(Buffer.from('%PDF').toString('base64'));
-    await writer.append(Buffer.from('-1.7').toString('base64'));
-    expect(await writer.finish()).toMatchObject({ name: 'a b.pdf', bytes: 8 });
-    await expect(downloads.create('a b.pdf', '')).rejects.toThrow('already exists');
-    const other = await downloads.create('b.txt', 'text/plain');
-    await other.discard();
-    expect(await downloads.names()).toEqual(['a b.pdf']);
+async function write(folder: DownloadFolder, name: string, text: string) {
+  const writer = await folder.create(name, 'application/pdf', 'blob:https://app.example.test/1');
+  await writer.append(pdf(text));
+  return writer;
+}
+
+describe("the app's own folder", () => {
+  test('a file shows under its name only once it is whole, and a name that exists is refused', async () => {
+    const { appFolder } = new AndroidDownloads();
+    const writer = await write(appFolder, 'a b.pdf', '%PDF');
+    expect(await appFolder.names()).toEqual(['.a b.pdf.partial']);
+    expect(await writer.finish()).toEqual({
+      uri: 'file:///data/user/0/app/files/downloads/a%20b.pdf',
+      name: 'a b.pdf',
+      type: 'application/pdf',
+      bytes: 4,
+    });
+    expect(await appFolder.names()).toEqual(['a b.pdf']);
+    await expect(appFolder.create('a b.pdf', '')).rejects.toThrow('exists');
+    await (await write(appFolder, 'b.pdf', 'x')).discard();
+    expect(await appFolder.names()).toEqual(['a b.pdf']);
+  });
+
+  test('what a process that ended mid-save left is cleared at the next start, and saved files stay', async () => {
+    await (await write(new AndroidDownloads().appFolder, 'kept.pdf', 'whole')).finish();
+    await write(new AndroidDownloads().appFolder, 'cut.pdf', 'half');
+    const { appFolder } = new AndroidDownloads();
+    await appFolder.clearLeftovers();
+    expect(await appFolder.names()).toEqual(['kept.pdf']);
   });
 
   test.each(['../x', 'a/b', 'a\\b', '..', ''])('refuses the name %p', async (name) => {
-    await expect(new AndroidDownloads().create(name, '')).rejects.toThrow('not a plain file name');
+    await expect(new AndroidDownloads().appFolder.create(name, '')).rejects.toThrow('not a plain file name');
+  });
+});
+
+describe('a folder the user picks', () => {
+  test('is asked for, kept for later processes, and forgotten once its access is gone', async () => {
+    expect(await new AndroidDownloads().pickedFolder()).toBeNull();
+    legacy.picker.answer = tree;
+    expect(await new AndroidDownloads().pickFolder()).not.toBeNull();
+    expect(await new AndroidDownloads().pickedFolder()).not.toBeNull();
+    legacy.permittedTrees.clear();
+    expect(await new AndroidDownloads().pickedFolder()).toBeNull();
+  });
+
+  test.each([
+    ['declines', null],
+    ['picks a folder of a cloud drive', 'content://com.google.android.apps.docs.storage/tree/acc%3D1%3Bdoc%3Dx'],
+  ])('a user who %s gets no folder, and none is kept', async (_case, answer) => {
+    legacy.picker.answer = answer;
+    expect(await new AndroidDownloads().pickFolder()).toBeNull();
+    expect(legacy.picker.shown).toBe(1);
+    expect(await new AndroidDownloads().pickedFolder()).toBeNull();
+  });
+
+  test("takes the provider's name for a taken one, and clears a file a process left unfinished", async () => {
+    legacy.picker.answer = tree;
+    const folder = (await new AndroidDownloads().pickFolder())!;
+    await (await write(folder, 'report.pdf', 'one')).finish();
+    const second = await (await write(folder, 'report.pdf', 'two')).finish();
+    expect(second).toMatchObject({ name: 'report (1).pdf', bytes: 3 });
+    expect(second.uri).toBe(`${tree}/document/${encodeURIComponent('primary:Download/Saved/report (1).pdf')}`);
+    await write(folder, 'cut.pdf', 'half');
+    expect(await folder.names()).toEqual(['report.pdf', 'report (1).pdf', 'cut.pdf']);
+
+    // The process ends; the next one starts.
+    const next = (await new AndroidDownloads().pickedFolder())!;
+    await next.clearLeftovers();
+    expect(await next.names()).toEqual(['report.pdf', 'report (1).pdf']);
   });
 });
 
@@ -112,33 +121,42 @@ describe('opening a saved file', () => {
   });
 });
 
-describe('a tap on a notification', () => {
-  function tap(data: Record<string, unknown>, trigger: unknown): unknown[] {
+describe('a tap on a saved file notice', () => {
+  async function tap(data: Record<string, unknown>): Promise<unknown[]> {
     const downloads = new AndroidDownloads();
     const tapped: unknown[] = [];
     downloads.onSavedFileTap((file) => tapped.push(file));
-    const listener = jest.mocked(addNotificationResponseReceivedListener).mock.calls[0]![0];
-    listener({ notification: { request: { content: { data }, trigger } } } as unknown as NotificationResponse);
+    const listener = jest.mocked(onOwnNotificationTap).mock.calls[0]!;
+    expect(listener[0]).toBe(savedFileKey);
+    listener[1]({ notification: { request: { content: { data } } } } as never);
+    await new Promise((resolve) => setImmediate(resolve));
     return tapped;
   }
 
   beforeEach(async () => {
-    const writer = await new AndroidDownloads().create('a.pdf', 'application/pdf');
-    await writer.append('AA==');
+    await (await write(new AndroidDownloads().appFolder, 'a.pdf', 'x')).finish();
+    legacy.picker.answer = tree;
+    await (await write((await new AndroidDownloads().pickFolder())!, 'b.pdf', 'yy')).finish();
   });
 
-  test('of a saved file names a file of the folder', () => {
-    expect(tap({ [savedFileKey]: 'a.pdf', savedFileType: 'application/pdf' }, { type: 'channel' })).toEqual([
-      { uri: 'file:///data/user/0/app/files/downloads/a.pdf', name: 'a.pdf', type: 'application/pdf', bytes: 1 },
+  const inApp = 'file:///data/user/0/app/files/downloads/a.pdf';
+  const inPicked = `${tree}/document/${encodeURIComponent('primary:Download/Saved/b.pdf')}`;
+
+  test.each([
+    ["in the app's folder", inApp, { name: 'a.pdf', bytes: 1 }],
+    ['in the picked folder', inPicked, { name: 'b.pdf', bytes: 2 }],
+  ])('opens a file %s', async (_case, uri, file) => {
+    expect(await tap({ [savedFileKey]: uri, savedFileType: 'application/pdf' })).toEqual([
+      { uri, type: 'application/pdf', ...file },
     ]);
   });
 
   test.each([
-    ['a push message carrying the key', { [savedFileKey]: 'a.pdf' }, { type: 'push' }],
-    ['a name outside the folder', { [savedFileKey]: '../../databases/RKStorage' }, null],
-    ['a file that is gone', { [savedFileKey]: 'b.pdf' }, null],
-    ['a push notification of the app', { localNotificationPayload: 'https://app.example.test/' }, null],
-  ])('is not taken for %s', (_case, data, trigger) => {
-    expect(tap(data, trigger)).toEqual([]);
+    ['a path out of the folder', 'file:///data/user/0/app/files/downloads/..%2F..%2Fdatabases%2FRKStorage'],
+    ['a file elsewhere', 'file:///data/user/0/app/databases/RKStorage'],
+    ['a document of another tree', 'content://com.android.externalstorage.documents/tree/primary%3A/document/x'],
+    ['a file that is gone', 'file:///data/user/0/app/files/downloads/c.pdf'],
+  ])('opens nothing for %s', async (_case, uri) => {
+    expect(await tap({ [savedFileKey]: uri })).toEqual([]);
   });
 });

@@ -1,22 +1,21 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { getContentUriAsync, getInfoAsync, StorageAccessFramework } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
-import {
-  addNotificationResponseReceivedListener,
-  getPermissionsAsync,
-  scheduleNotificationAsync,
-  type NotificationResponse,
-} from 'expo-notifications';
+import { getPermissionsAsync, scheduleNotificationAsync, type NotificationResponse } from 'expo-notifications';
 import { shareAsync } from 'expo-sharing';
 import { ToastAndroid } from 'react-native';
 
-import type { Downloads, FileWriter, SavedFile } from '..';
+import { unawaited, type DownloadFolder, type Downloads, type SavedFile } from '..';
+import { AppDownloadFolder, documentName, isPlainName, PickedDownloadFolder } from './downloadFolders';
+import { keptText, keepText } from './keptTexts';
+import { onOwnNotificationTap } from './notificationTaps';
 
 /**
- * Where a saved file's notification keeps it. Only the name is kept: a tap
- * opens a file of the downloads folder, whatever else the data says.
+ * Where a saved file's notice keeps it: its URI, which a tap opens only in
+ * the app's folder or the picked one, whatever else the data says.
  */
-export const savedFileKey = 'savedFileName';
+export const savedFileKey = 'savedFileUri';
 const savedTypeKey = 'savedFileType';
+const pickedFolderName = 'downloads-folder.txt';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
@@ -26,46 +25,50 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 // the user comes back from it. A failure arrives well within this.
 const startedWithinMs = 1000;
 
-/** A plain name of a file directly in the folder: what the app saved it as. */
-function isPlainName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+/**
+ * Whether the app can list the picked folder: not once the user revoked the
+ * access or the folder is gone, and never for a provider other than the
+ * device's storage and SD cards, the only ones the library's Storage Access
+ * Framework calls take (isSAFUri: authority com.android.externalstorage).
+ */
+async function canUse(tree: string): Promise<boolean> {
+  try {
+    await StorageAccessFramework.readDirectoryAsync(tree);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The app's own storage, in "downloads" under the files directory: writing
- * there needs no permission on any Android version and no dialog per file,
- * and expo-file-system appends each piece as it comes. A saved file leaves the
- * app through a content URI of expo-file-system's own provider (to view it)
- * or expo-sharing's (to send it anywhere, the Files app or Drive included).
+ * Saved files go where the user finds them: a folder picked once through the
+ * system's document picker (its permission lasts), which the Files app
+ * shows, or the app's own folder where the user declined. A saved file
+ * leaves the app through a content URI (expo-file-system's provider for the
+ * app's folder, the document provider's own for the picked one) to be
+ * viewed, or through expo-sharing's to be sent anywhere.
  */
 export class AndroidDownloads implements Downloads {
-  readonly #folder = new Directory(Paths.document, 'downloads');
+  readonly appFolder = new AppDownloadFolder();
 
-  async names(): Promise<string[]> {
-    if (!this.#folder.exists) return [];
-    return this.#folder.list().map((entry) => entry.name);
+  async pickedFolder(): Promise<DownloadFolder | null> {
+    const uri = await keptText(pickedFolderName);
+    return uri && (await canUse(uri)) ? new PickedDownloadFolder(uri) : null;
   }
 
-  async create(name: string, type: string): Promise<FileWriter> {
-    if (!isPlainName(name)) throw new Error(`"${name}" is not a plain file name`);
-    this.#folder.create({ idempotent: true });
-    const file = new File(this.#folder, name);
-    // Refuses a name that exists, so nothing saved before is ever replaced.
-    file.create();
-    return {
-      append: async (base64) => file.write(base64, { encoding: 'base64', append: true }),
-      finish: async () => ({ uri: file.uri, name, type, bytes: file.size }),
-      discard: async () => {
-        if (file.exists) file.delete();
-      },
-    };
+  /** A folder of another provider than the device's own storage (a cloud drive) counts as declined. */
+  async pickFolder(): Promise<DownloadFolder | null> {
+    const answer = await StorageAccessFramework.requestDirectoryPermissionsAsync();
+    if (!answer.granted || !(await canUse(answer.directoryUri))) return null;
+    await keepText(pickedFolderName, answer.directoryUri);
+    return new PickedDownloadFolder(answer.directoryUri);
   }
 
   /** False when the view could not start, whatever the reason: the caller then offers the share sheet. */
   async open(saved: SavedFile): Promise<boolean> {
-    const file = new File(saved.uri);
+    const data = saved.uri.startsWith('content:') ? saved.uri : await getContentUriAsync(saved.uri);
     const started = startActivityAsync('android.intent.action.VIEW', {
-      data: file.contentUri,
+      data,
       type: saved.type || 'application/octet-stream',
       flags: FLAG_GRANT_READ_URI_PERMISSION,
     });
@@ -77,7 +80,12 @@ export class AndroidDownloads implements Downloads {
     return !(await Promise.race([noApp, waited]));
   }
 
+  /** expo-sharing sends only the app's own files; one in the picked folder is there for the Files app. */
   async share(saved: SavedFile): Promise<void> {
+    if (saved.uri.startsWith('content:')) {
+      this.toast(`No app here opens ${saved.name}. It is in the folder you picked, in the Files app.`);
+      return;
+    }
     await shareAsync(saved.uri, { mimeType: saved.type || undefined, dialogTitle: saved.name });
   }
 
@@ -85,19 +93,23 @@ export class AndroidDownloads implements Downloads {
     return (await getPermissionsAsync()).granted;
   }
 
-  async notifySaved(id: number, title: string, body: string, channelId: string, saved: SavedFile): Promise<void> {
+  async notifySaved(id: string, title: string, body: string, channelId: string, saved: SavedFile | null) {
     await scheduleNotificationAsync({
       // Apart from the push notification's "1", so neither replaces the other.
       identifier: `saved-file-${id}`,
-      content: { title, body, data: { [savedFileKey]: saved.name, [savedTypeKey]: saved.type }, autoDismiss: true },
+      content: {
+        title,
+        body,
+        data: saved ? { [savedFileKey]: saved.uri, [savedTypeKey]: saved.type } : {},
+        autoDismiss: true,
+      },
       trigger: { channelId },
     });
   }
 
   onSavedFileTap(listener: (file: SavedFile) => void): void {
-    addNotificationResponseReceivedListener((response) => {
-      const file = this.#tappedFile(response);
-      if (file) listener(file);
+    onOwnNotificationTap(savedFileKey, (response) => {
+      unawaited(this.#tappedFile(response).then((file) => file && listener(file)));
     });
   }
 
@@ -105,19 +117,27 @@ export class AndroidDownloads implements Downloads {
     ToastAndroid.show(text, ToastAndroid.LONG);
   }
 
-  /**
-   * A push message's notification carries whatever data its sender put in,
-   * our key included: only the app's own notification names a saved file,
-   * and only a file that is in the folder is opened.
-   */
-  #tappedFile(response: NotificationResponse): SavedFile | null {
-    const { content, trigger } = response.notification.request;
-    if ((trigger as { type?: unknown } | null)?.type === 'push') return null;
-    const name: unknown = content.data?.[savedFileKey];
-    const type: unknown = content.data?.[savedTypeKey];
-    if (!isPlainName(name)) return null;
-    const file = new File(this.#folder, name);
-    if (!file.exists) return null;
-    return { uri: file.uri, name, type: typeof type === 'string' ? type : '', bytes: file.size };
+  /** Only a file that is still in the app's folder or the picked one is opened. */
+  async #tappedFile(response: NotificationResponse): Promise<SavedFile | null> {
+    const data = response.notification.request.content.data ?? {};
+    const uri: unknown = data[savedFileKey];
+    const type: unknown = data[savedTypeKey];
+    if (typeof uri !== 'string' || !(await this.#isInAFolder(uri))) return null;
+    const info = await getInfoAsync(uri);
+    if (!info.exists || info.isDirectory) return null;
+    return { uri, name: documentName(uri), type: typeof type === 'string' ? type : '', bytes: info.size };
+  }
+
+  async #isInAFolder(uri: string): Promise<boolean> {
+    if (uri.startsWith(this.appFolder.uri)) {
+      const rest = uri.slice(this.appFolder.uri.length);
+      try {
+        return isPlainName(decodeURIComponent(rest));
+      } catch {
+        return false;
+      }
+    }
+    const picked = await keptText(pickedFolderName);
+    return picked !== null && uri.startsWith(`${picked}/document/`);
   }
 }

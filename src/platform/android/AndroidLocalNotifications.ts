@@ -1,5 +1,4 @@
 import {
-  addNotificationResponseReceivedListener,
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
@@ -8,7 +7,6 @@ import {
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-  type EventSubscription,
 } from 'expo-notifications';
 
 import type {
@@ -20,6 +18,7 @@ import type {
   NotificationTapCallback,
 } from '..';
 import { whenAppInFront } from './appInFront';
+import { onOwnNotificationTap } from './notificationTaps';
 
 /**
  * Where our notifications keep their payload. Taps on the push SDK's own
@@ -102,8 +101,6 @@ export function notificationContent(title: string, body: string, details: Notifi
 
 /** Local notifications through expo-notifications. */
 export class AndroidLocalNotifications implements LocalNotifications {
-  #tapSubscription: EventSubscription | null = null;
-
   readonly android: AndroidNotifications = {
     // Android would update an existing channel's name and description; the
     // channel is left exactly as it is instead.
@@ -134,8 +131,8 @@ export class AndroidLocalNotifications implements LocalNotifications {
         shouldSetBadge: false,
       }),
     });
-    this.#tapSubscription?.remove();
-    this.#tapSubscription = addNotificationResponseReceivedListener((response) => {
+    // Also the tap on a notification shown before the process ended, which started this one.
+    onOwnNotificationTap(payloadKey, (response) => {
       const payload: unknown = response.notification.request.content.data?.[payloadKey];
       if (typeof payload === 'string') onTap({ payload });
     });

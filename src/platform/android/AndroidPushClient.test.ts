@@ -88,6 +88,19 @@ describe('taps during start-up on Android', () => {
     expect(opened).toEqual(['https://app.example.test/D']);
     expect(await push.getInitialMessage()).toBeNull();
   });
+
+  it('delivers a tap whose opened event came while the launch message was on its way, and that the ask then read, once', async () => {
+    library.holdAsks = true;
+    const push = new AndroidPushClient();
+    const answer = push.getInitialMessage();
+    // onNewIntent keeps the message and emits it before the native thread reads for the ask.
+    library.tapWhileRunning(message('E'));
+    library.readHeldAsks();
+    expect(await answer).toEqual(target('E'));
+    const opened: string[] = [];
+    push.onMessageOpenedApp((delivered) => opened.push(delivered.data.target_url!));
+    expect(opened).toEqual([]);
+  });
 });
 
 describe('push tokens on Android', () => {

@@ -18,7 +18,6 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   setNotificationHandler: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
@@ -89,17 +88,6 @@ describe('local notifications through expo-notifications', () => {
       },
       trigger: { channelId: 'high_importance_channel' },
     });
-  });
-
-  it('passes on taps of its own notifications only', async () => {
-    const onTap = jest.fn();
-    await new AndroidLocalNotifications().initialize({ defaultIcon: '@mipmap/ic_launcher' }, onTap);
-    const listener = expo.addNotificationResponseReceivedListener.mock.calls[0]![0];
-    const tap = (data: Record<string, unknown>) =>
-      listener({ notification: { request: { content: { data } } } } as never);
-    tap({ [payloadKey]: '' });
-    tap({ target_url: 'https://app.example.test/from-the-push-sdk' });
-    expect(onTap.mock.calls).toEqual([[{ payload: '' }]]);
   });
 });
 

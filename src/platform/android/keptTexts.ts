@@ -1,0 +1,14 @@
+import { getInfoAsync, readAsStringAsync, writeAsStringAsync } from 'expo-file-system/legacy';
+
+import { appFileUri } from './downloadFolders';
+
+/** A small text the app keeps in its files directory across processes; null when there is none. */
+export async function keptText(name: string): Promise<string | null> {
+  const uri = appFileUri(name);
+  if (!(await getInfoAsync(uri)).exists) return null;
+  return readAsStringAsync(uri);
+}
+
+export async function keepText(name: string, text: string): Promise<void> {
+  await writeAsStringAsync(appFileUri(name), text);
+}
