@@ -35,6 +35,8 @@ async function bareScript(): Promise<string> {
     format: 'cjs',
     target: 'node20',
     external: ['playwright-core'],
+    // The preview's launcher brings the page scripts along, as their text, as in the preview's own build.
+    loader: { '.page.js': 'text' },
     write: false,
     logLevel: 'error',
   });
