@@ -1,6 +1,6 @@
-import { startActivityAsync } from 'expo-intent-launcher';
 import { addNotificationResponseReceivedListener, type NotificationResponse } from 'expo-notifications';
 
+import { startActivity } from './activityLauncher';
 import { AndroidDownloads, savedFileKey } from './AndroidDownloads';
 
 // expo-file-system's File and Directory over an in-memory disk, as far as the binding uses
@@ -52,7 +52,7 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Directory, Paths: { document: { uri: 'file:///data/user/0/app/files' } }, disk };
 });
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('./activityLauncher', () => ({ startActivity: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(),
@@ -93,13 +93,13 @@ describe('opening a saved file', () => {
 
   test('a view that starts counts as opened, with read access to the content URI', async () => {
     // The library's promise settles only once the user comes back from the viewer.
-    jest.mocked(startActivityAsync).mockReturnValueOnce(new Promise(() => undefined));
+    jest.mocked(startActivity).mockReturnValueOnce(new Promise(() => undefined));
     jest.useFakeTimers();
     const opened = new AndroidDownloads().open(saved);
     await jest.advanceTimersByTimeAsync(1000);
     jest.useRealTimers();
     expect(await opened).toBe(true);
-    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'content://app.FileSystemFileProvider/expo_files/downloads/a.pdf',
       type: 'application/pdf',
       flags: 1,
@@ -107,7 +107,7 @@ describe('opening a saved file', () => {
   });
 
   test('no app for the type is not opened', async () => {
-    jest.mocked(startActivityAsync).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    jest.mocked(startActivity).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
     expect(await new AndroidDownloads().open(saved)).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
 import {
   addNotificationResponseReceivedListener,
   getPermissionsAsync,
@@ -10,6 +9,7 @@ import { shareAsync } from 'expo-sharing';
 import { ToastAndroid } from 'react-native';
 
 import type { Downloads, FileWriter, SavedFile } from '..';
+import { startActivity } from './activityLauncher';
 
 /**
  * Where a saved file's notification keeps it. Only the name is kept: a tap
@@ -64,7 +64,7 @@ export class AndroidDownloads implements Downloads {
   /** False when the view could not start, whatever the reason: the caller then offers the share sheet. */
   async open(saved: SavedFile): Promise<boolean> {
     const file = new File(saved.uri);
-    const started = startActivityAsync('android.intent.action.VIEW', {
+    const started = startActivity('android.intent.action.VIEW', {
       data: file.contentUri,
       type: saved.type || 'application/octet-stream',
       flags: FLAG_GRANT_READ_URI_PERMISSION,
