@@ -1,14 +1,22 @@
 export { maxBridgeMessageLength, parseBridgeMessage } from './bridgeMessage';
-export type { BridgeMessage, EvaluationMessage, FileChooserMessage, TokenChangedMessage } from './bridgeMessage';
+export type {
+  BridgeMessage,
+  BridgeMissingMessage,
+  EvaluationMessage,
+  FileChooserMessage,
+  TokenChangedMessage,
+} from './bridgeMessage';
 export { bridgeCallScript } from './bridgeCallScript';
-export { downloadCaptureScript } from './downloadCaptureScript';
+export { bridgeCheckScript } from './bridgeCheckScript';
+export { downloadCapturePart, downloadCaptureScript } from './downloadCaptureScript';
 export { parseDownloadMessage } from './downloadMessage';
 export type { DownloadMessage } from './downloadMessage';
 export { evaluationScripts } from './evaluationScript';
 export { FileChooserBridge } from './FileChooserBridge';
 export type { OpenPickedFile, PickedFileSource } from './FileChooserBridge';
 export { PageDownloads } from './PageDownloads';
-export { pageBridgeScript } from './pageBridgeScript';
+export { pageBridgePart, pageBridgeScript } from './pageBridgeScript';
+export { pageScriptText } from './pageScriptText';
 export { PendingEvaluations } from './PendingEvaluations';
 export { createBridgeKeys, createEvaluationId, webCryptoRandom } from './random';
 export type { BridgeKeys, RandomBytes } from './random';
