@@ -270,7 +270,10 @@ export class AndroidWebViewController implements WebViewController {
    * tells the page a new view would show.
    */
   pageLoadStarted(event: PageEvent): void {
-    if (event.loading) this.#downloads.pageGone();
+    if (event.loading) {
+      this.#downloads.pageGone();
+      this.#bridgeMayBeMissing = false;
+    }
     this.#noteShown(event.url);
     if (this.#history.updated(event.loading)) unawaited(this.#issue((view) => view.clearHistory()));
     this.#history.reported(event.canGoBack);
