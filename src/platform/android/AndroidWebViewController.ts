@@ -16,13 +16,10 @@ import {
   createBridgeKeys,
   createEvaluationId,
   bridgeCallScript,
-  bridgeCheckScript,
-  downloadCapturePart,
   evaluationScripts,
   FileChooserBridge,
   PageDownloads,
-  pageBridgePart,
-  pageScriptText,
+  mainFrameScripts,
   parseBridgeMessage,
   parseDownloadMessage,
   PendingEvaluations,
@@ -89,11 +86,9 @@ export class AndroidWebViewController implements WebViewController {
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
     const downloadKeys = createBridgeKeys(options.random);
-    this.bridgeScript = pageScriptText([
-      pageBridgePart(this.bridgeKeys, options.appHost),
-      downloadCapturePart(this.bridgeKeys.secret, downloadKeys, options.appHost),
-    ]);
-    this.bridgeCheckScript = bridgeCheckScript(this.bridgeKeys.entryKey);
+    const scripts = mainFrameScripts(this.bridgeKeys, downloadKeys, options.appHost);
+    this.bridgeScript = scripts.start;
+    this.bridgeCheckScript = scripts.finish;
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
     this.#fileChooserBridge = new FileChooserBridge({
       entryKey: this.bridgeKeys.entryKey,
