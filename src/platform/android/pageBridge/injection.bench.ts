@@ -8,11 +8,11 @@ import { createBridgeKeys } from './random';
 export interface InjectionRound {
   /** The whole script, into a document without the bridge. */
   startMs: number;
-  /** The check, into a document with the bridge. */
+  /** The check, into a document with the bridge; averaged over several. */
   finishMs: number;
   /** The whole script once more, as the finish sent it before the check: its cost went with it. */
   againMs: number;
-  /** An empty script: the evaluation's own round trip, which every figure here includes. */
+  /** An empty script: the evaluation's own round trip, which every figure here includes. Averaged, as the two above. */
   emptyMs: number;
 }
 
@@ -23,6 +23,7 @@ export interface InjectionResult {
 }
 
 const PAGE = `<!doctype html><title>App</title><p>A page of the app.</p>`;
+const REPEATS = 10;
 
 /** `rounds` fresh documents of one app page, each given the start script, the check, the start again and nothing. */
 export async function measureInjection(rounds: number): Promise<InjectionResult> {
@@ -37,6 +38,13 @@ export async function measureInjection(rounds: number): Promise<InjectionResult>
       await bridged.inject(asLibraryInjects(script));
       return performance.now() - started;
     };
+    // A round trip's jitter is as large as what the check costs: what can go into the same document
+    // again is timed several times and averaged. The start needs a document without the bridge.
+    const averaged = async (script: string) => {
+      let total = 0;
+      for (let repeat = 0; repeat < REPEATS; repeat += 1) total += await timed(script);
+      return total / REPEATS;
+    };
     const measured: InjectionRound[] = [];
     for (let round = 0; round < rounds; round += 1) {
       await bridged.page.reload();
@@ -45,9 +53,9 @@ export async function measureInjection(rounds: number): Promise<InjectionResult>
       if (!(await bridged.evaluate(`typeof window[${JSON.stringify(keys.entryKey)}] === 'object'`))) {
         throw new Error('the start script did not install the bridge');
       }
-      const finishMs = await timed(scripts.finish);
-      const againMs = await timed(scripts.start);
-      const emptyMs = await timed('');
+      const finishMs = await averaged(scripts.finish);
+      const againMs = await averaged(scripts.start);
+      const emptyMs = await averaged('');
       measured.push({ startMs, finishMs, againMs, emptyMs });
     }
     return { startBytes: scripts.start.length, finishBytes: scripts.finish.length, rounds: measured };
