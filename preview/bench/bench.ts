@@ -9,23 +9,53 @@ import { availableParallelism, loadavg } from 'node:os';
 import { backgroundFigure } from './backgroundFigure';
 import { bundleFigure } from './bundleFigure';
 import { coldStartFigure } from './coldStartFigure';
+import { injectionFigure } from './injectionFigure';
 import { inProcessRounds } from './inProcessRounds';
 import { memoryFigure } from './memoryFigure';
-import { parseBenchOptions, type FigureName } from './options';
+import { FIGURES, parseBenchOptions, type BenchOptions, type FigureName } from './options';
 import { pageLoadFigure } from './pageLoadFigure';
 import { registrationFigure } from './registrationFigure';
 import { formatTable, heading, type FigureRow } from './report';
 import { startRounds } from './startRounds';
 import { transferFigure } from './transferFigure';
 
-const FIGURE_ORDER: FigureName[] = [
-  'bundle',
-  'coldStart',
-  'pageLoad',
-  'registration',
-  'background',
-  'memory',
-  'transfer',
+type Rows = Partial<Record<FigureName, FigureRow>>;
+
+/** Figures that come from the same samples, taken once for all of them that are wanted. */
+interface FigureGroup {
+  figures: readonly FigureName[];
+  take(wants: (name: FigureName) => boolean, options: BenchOptions): Promise<Rows>;
+}
+
+/** In the order they run. A new figure: its name in FIGURES, and a group here that takes it. */
+const GROUPS: FigureGroup[] = [
+  { figures: ['bundle'], take: async () => ({ bundle: await bundleFigure() }) },
+  {
+    figures: ['coldStart', 'memory'],
+    take: async (wants, options) => {
+      heading(`Cold starts, ${options.startRounds} rounds a side after a warm-up round, interleaved`);
+      const starts = await startRounds(options.startRounds);
+      return {
+        ...(wants('coldStart') && { coldStart: coldStartFigure(starts) }),
+        ...(wants('memory') && { memory: memoryFigure(starts) }),
+      };
+    },
+  },
+  {
+    figures: ['pageLoad', 'registration', 'background'],
+    take: async (wants, options) => {
+      heading('The preview in this process and a bare Chromium beside it (the app log follows)');
+      const pageLoads = wants('pageLoad') || wants('registration');
+      const samples = await inProcessRounds(options.rounds, { pageLoads, background: wants('background') });
+      return {
+        ...(wants('pageLoad') && { pageLoad: pageLoadFigure(samples) }),
+        ...(wants('registration') && { registration: registrationFigure(samples) }),
+        ...(wants('background') && { background: backgroundFigure(samples) }),
+      };
+    },
+  },
+  { figures: ['transfer'], take: async (_wants, options) => ({ transfer: await transferFigure(options.rounds) }) },
+  { figures: ['injection'], take: async (_wants, options) => ({ injection: await injectionFigure(options.rounds) }) },
 ];
 
 // Every figure is side by side, but a loaded machine still widens the spread: say how loaded it was.
@@ -39,30 +69,12 @@ async function run(): Promise<void> {
   const startedOn = machine();
   console.log(`machine: ${startedOn}`);
   const wants = (name: FigureName) => options.figures.has(name);
-  const rows = new Map<FigureName, FigureRow>();
-
-  if (wants('bundle')) rows.set('bundle', await bundleFigure());
-
-  if (wants('coldStart') || wants('memory')) {
-    heading(`Cold starts, ${options.rounds} rounds a side after a warm-up round, interleaved`);
-    const starts = await startRounds(Math.max(options.rounds, 5));
-    if (wants('coldStart')) rows.set('coldStart', coldStartFigure(starts));
-    if (wants('memory')) rows.set('memory', memoryFigure(starts));
+  const rows: Rows = {};
+  for (const group of GROUPS) {
+    if (group.figures.some(wants)) Object.assign(rows, await group.take(wants, options));
   }
-
-  const pageLoads = wants('pageLoad') || wants('registration');
-  if (pageLoads || wants('background')) {
-    heading('The preview in this process and a bare Chromium beside it (the app log follows)');
-    const samples = await inProcessRounds(options.rounds, { pageLoads, background: wants('background') });
-    if (wants('pageLoad')) rows.set('pageLoad', pageLoadFigure(samples));
-    if (wants('registration')) rows.set('registration', registrationFigure(samples));
-    if (wants('background')) rows.set('background', backgroundFigure(samples));
-  }
-
-  if (wants('transfer')) rows.set('transfer', await transferFigure(options.rounds));
-
   heading(`Summary (machine at the start: ${startedOn}; at the end: ${machine()})`);
-  console.log(formatTable(FIGURE_ORDER.flatMap((name) => rows.get(name) ?? [])));
+  console.log(formatTable(FIGURES.flatMap((name) => rows[name] ?? [])));
 }
 
 run().then(

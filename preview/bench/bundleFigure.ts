@@ -3,7 +3,7 @@ import type { PackageBytes } from './bundleBreakdown';
 import { heading, type FigureRow } from './report';
 import { bytes, ratio } from './stats';
 
-export const BUNDLE_GOAL = 1.25;
+export const BUNDLE_GOAL = 1.2;
 const TOP = 10;
 
 function kib(value: number): string {
@@ -16,11 +16,12 @@ function describe(bundle: ExportedBundle): string {
   return `${bytes(bundle.hermesBytes)} of Hermes bytecode, ${bytes(bundle.javascriptBytes)} as JavaScript (${how}, ${network})`;
 }
 
-/** The app's top packages beside the blank app's, so that what each one adds shows. */
+/** The top packages of both apps and every package whose bytes differ, so that what each one adds shows. */
 function packageTable(app: PackageBytes[], blank: PackageBytes[]): string[] {
   const inBlank = new Map(blank.map((entry) => [entry.name, entry.bytes]));
   const inApp = new Map(app.map((entry) => [entry.name, entry.bytes]));
-  const names = [...new Set([...app.slice(0, TOP), ...blank.slice(0, TOP)].map((entry) => entry.name))];
+  const differs = [...app, ...blank].filter((entry) => inApp.get(entry.name) !== inBlank.get(entry.name));
+  const names = [...new Set([...app.slice(0, TOP), ...blank.slice(0, TOP), ...differs].map((entry) => entry.name))];
   names.sort((a, b) => (inApp.get(b) ?? 0) - (inApp.get(a) ?? 0));
   const width = Math.max(...names.map((name) => name.length), 'package'.length);
   const cell = (value: string) => value.padStart(11);
@@ -45,7 +46,9 @@ export async function bundleFigure(): Promise<FigureRow> {
   console.log(`app:       ${describe(app)}`);
   console.log(`blank app: ${describe(blank)}`);
   console.log(`ratio:     ${ratio(value)} (goal at most ${BUNDLE_GOAL})`);
-  console.log(`JavaScript by package (top ${TOP} of each, from the source map of the same export without bytecode):`);
+  console.log(
+    `JavaScript by package (top ${TOP} of each and every one that differs, from the source map of the same export without bytecode):`,
+  );
   for (const line of packageTable(app.packages, blank.packages)) console.log(line);
   return {
     figure: '1 Android Hermes bundle, app / blank app',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
+import { pageScriptPlugin } from '../../build/minifiedPageScript';
 import { cacheDir, projectRoot } from '../launch/projectRoot';
 import { bareKeys } from './bareKeys';
 import { BARE_LOADED } from './bareStart';
@@ -36,6 +37,8 @@ async function bareScript(): Promise<string> {
     format: 'cjs',
     target: 'node20',
     external: ['playwright-core'],
+    // The preview's launcher brings the page scripts along: as their text, as in the preview's own build.
+    plugins: [pageScriptPlugin],
     write: false,
     logLevel: 'error',
   });

@@ -67,11 +67,17 @@ const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 
 const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 
-/** An aborted navigation that was answered as an attachment went to the downloads, not nowhere. */
+/**
+ * An aborted navigation that was answered as an attachment, or as a PDF (the
+ * preview's Chromium has no PDF viewer, as Android's web view), went to the
+ * downloads, not nowhere.
+ */
 async function becameDownload(request: Request): Promise<boolean> {
   const response = await request.response().catch(() => null);
   // headers(), not headerValue(): the raw headers of a response handed to the downloads never come.
-  return /^\s*attachment\b/i.test(response?.headers()['content-disposition'] ?? '');
+  const headers = response?.headers() ?? {};
+  const type = headers['content-type']?.split(';')[0]?.trim().toLowerCase();
+  return /^\s*attachment\b/i.test(headers['content-disposition'] ?? '') || type === 'application/pdf';
 }
 
 /**

@@ -26,7 +26,6 @@ import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import type { ExecutionContext } from './ExecutionContext';
 import { PageDownloadCapture } from './PageDownloadCapture';
-import { downloadPdfs } from './PdfAsDownload';
 import { serveHostMethods, type HostDevice } from './hostMethods';
 import { Tray, type TrayEntry } from './Tray';
 import type { ServerFailure } from './verifyingRelay';
@@ -434,8 +433,8 @@ export class Preview {
       save: (file) => this.#offerPageFile(app.context, file).catch(() => {}),
       unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
     });
+    // PDFs come this way too: Chromium is launched without its PDF viewer (launchChromium).
     view.page.on('download', (download) => void this.#managerDownload(download));
-    await downloadPdfs(view.page);
   }
 
   /**

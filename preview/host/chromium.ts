@@ -1,4 +1,6 @@
-import { accessSync, constants, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -105,26 +107,53 @@ export async function launchChromium(
     ...(network.spkiList.length > 0 ? [`--ignore-certificate-errors-spki-list=${network.spkiList.join(',')}`] : []),
   ];
   const { chromium } = await loadBrowserLibrary();
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    // Chromium's sandbox cannot run as root; anyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args,
-    // The device's web view opens no window without a gesture: with
-    // javaScriptCanOpenWindowsAutomatically off, AwContentBrowserClient::CanCreateWindow
-    // (android_webview/browser/aw_content_browser_client.cc) answers only
-    // `user_gesture`. Chromium's own popup blocker asks the same
-    // (components/blocked_content/popup_blocker.cc, ShouldBlockPopup: kNoGesture)
-    // unless the browser library's --disable-popup-blocking turns it off. With a
-    // gesture the window opens here and NavigationGate offers its URL for the one
-    // view, as the device navigates its top frame (create_window.cc, kReuse).
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-    env: { ...process.env, PATH: pathWithoutDesktopOpener() } as Record<string, string>,
-    // The preview's own handlers end it, Chromium included, on every signal;
-    // the library's would close the browser and leave the process running.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  const profile = profileWithoutPdfViewer();
+  const launched = await chromium
+    .launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      // Chromium's sandbox cannot run as root; anyone else keeps it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      args,
+      // The device's web view opens no window without a gesture: with
+      // javaScriptCanOpenWindowsAutomatically off, AwContentBrowserClient::CanCreateWindow
+      // (android_webview/browser/aw_content_browser_client.cc) answers only
+      // `user_gesture`. Chromium's own popup blocker asks the same
+      // (components/blocked_content/popup_blocker.cc, ShouldBlockPopup: kNoGesture)
+      // unless the browser library's --disable-popup-blocking turns it off. With a
+      // gesture the window opens here and NavigationGate offers its URL for the one
+      // view, as the device navigates its top frame (create_window.cc, kReuse).
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+      env: { ...process.env, PATH: pathWithoutDesktopOpener() } as Record<string, string>,
+      // The preview's own handlers end it, Chromium included, on every signal;
+      // the library's would close the browser and leave the process running.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    })
+    .catch((error: unknown) => {
+      rmSync(profile, { recursive: true, force: true });
+      throw error;
+    });
+  const browser = launched.browser()!;
+  // Chromium's last writes into it can come after the connection closed.
+  browser.once('disconnected', () => void rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {}));
+  // Its own context is only the carrier of the profile: every page opens in a context of its own.
+  await Promise.all(launched.pages().map((page) => page.close()));
+  return browser;
+}
+
+/**
+ * A profile whose one setting is Android's: no PDF viewer, so a PDF that a
+ * page opens is a download (Chromium's "download PDFs" setting, which its
+ * other contexts take from this profile). Deciding that as Chromium does,
+ * by the answer's type, spares pausing every document's answer to look.
+ * Fresh for each launch, like the one the library would make, and gone with it.
+ */
+function profileWithoutPdfViewer(): string {
+  const profile = mkdtempSync(join(tmpdir(), 'preview-chromium-'));
+  mkdirSync(join(profile, 'Default'));
+  const preferences = { plugins: { always_open_pdf_externally: true } };
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
+  return profile;
 }

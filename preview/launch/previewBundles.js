@@ -38,8 +38,7 @@ const reactNativeOnTheWeb = {
     '.json',
   ],
   jsx: 'automatic',
-  // Page scripts go in as their own text, as in the device's bundle.
-  loader: { '.png': 'empty', '.ttf': 'empty', '.page.js': 'text' },
+  loader: { '.png': 'empty', '.ttf': 'empty' },
 };
 
 /** @type {Record<keyof Bundles, BuildOptions>} */
@@ -51,8 +50,6 @@ const definitions = {
     format: 'cjs',
     target: 'node20',
     packages: 'external',
-    // The download capture's page scripts, as in the other bundles.
-    loader: { '.page.js': 'text' },
   },
   // The app's execution context, for worker threads. The hosts are read from the worker's environment at run time.
   context: {
@@ -83,6 +80,7 @@ const definitions = {
  */
 async function buildBundles(root) {
   const esbuild = require('esbuild');
+  const { pageScriptPlugin } = require('../../build/minifiedPageScript');
   const startedAt = Date.now();
   const kinds = /** @type {(keyof Bundles)[]} */ (Object.keys(definitions));
   try {
@@ -90,6 +88,8 @@ async function buildBundles(root) {
       kinds.map((kind) =>
         esbuild.build({
           ...definitions[kind],
+          // Page scripts go in as their text, as in the device's bundle.
+          plugins: [pageScriptPlugin],
           bundle: true,
           write: false,
           metafile: true,
@@ -106,7 +106,7 @@ async function buildBundles(root) {
       }
     }
     // These decide how the bundles are made without being part of them.
-    for (const file of [__filename, require.resolve('./buildCache')])
+    for (const file of [__filename, require.resolve('./buildCache'), require.resolve('../../build/minifiedPageScript')])
       inputs.add(relative(root, file).split(sep).join('/'));
     const contents = /** @type {Record<keyof Bundles, Uint8Array>} */ ({});
     for (const [index, kind] of kinds.entries()) {

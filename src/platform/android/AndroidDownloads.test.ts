@@ -1,4 +1,4 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import { startActivity } from './activityLauncher';
 
 import * as legacy from '../../../test/legacyFileSystemDouble';
 import type { DownloadFolder } from '..';
@@ -6,7 +6,7 @@ import { AndroidDownloads, savedFileKey } from './AndroidDownloads';
 import { onOwnNotificationTap } from './notificationTaps';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/legacyFileSystemDouble'));
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('./activityLauncher', () => ({ startActivity: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 jest.mock('expo-notifications', () => ({ getPermissionsAsync: jest.fn(), scheduleNotificationAsync: jest.fn() }));
 jest.mock('./notificationTaps', () => ({ onOwnNotificationTap: jest.fn() }));
@@ -102,13 +102,13 @@ describe('opening a saved file', () => {
 
   test('a view that starts counts as opened, with read access to the content URI', async () => {
     // The library's promise settles only once the user comes back from the viewer.
-    jest.mocked(startActivityAsync).mockReturnValueOnce(new Promise(() => undefined));
+    jest.mocked(startActivity).mockReturnValueOnce(new Promise(() => undefined));
     jest.useFakeTimers();
     const opened = new AndroidDownloads().open(saved);
     await jest.advanceTimersByTimeAsync(1000);
     jest.useRealTimers();
     expect(await opened).toBe(true);
-    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'content://app.FileSystemFileProvider/expo_files/downloads/a.pdf',
       type: 'application/pdf',
       flags: 1,
@@ -116,7 +116,7 @@ describe('opening a saved file', () => {
   });
 
   test('no app for the type is not opened', async () => {
-    jest.mocked(startActivityAsync).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    jest.mocked(startActivity).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
     expect(await new AndroidDownloads().open(saved)).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import { getContentUriAsync, getInfoAsync, StorageAccessFramework } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
 import { getPermissionsAsync, scheduleNotificationAsync, type NotificationResponse } from 'expo-notifications';
 import { shareAsync } from 'expo-sharing';
 import { ToastAndroid } from 'react-native';
 
 import { unawaited, type DownloadFolder, type Downloads, type SavedFile } from '..';
+import { startActivity } from './activityLauncher';
 import { AppDownloadFolder, documentName, isPlainName, PickedDownloadFolder } from './downloadFolders';
 import { keptText, keepText } from './keptTexts';
 import { onOwnNotificationTap } from './notificationTaps';
@@ -67,7 +67,7 @@ export class AndroidDownloads implements Downloads {
   /** False when the view could not start, whatever the reason: the caller then offers the share sheet. */
   async open(saved: SavedFile): Promise<boolean> {
     const data = saved.uri.startsWith('content:') ? saved.uri : await getContentUriAsync(saved.uri);
-    const started = startActivityAsync('android.intent.action.VIEW', {
+    const started = startActivity('android.intent.action.VIEW', {
       data,
       type: saved.type || 'application/octet-stream',
       flags: FLAG_GRANT_READ_URI_PERMISSION,

@@ -16,11 +16,10 @@ import {
   createBridgeKeys,
   createEvaluationId,
   bridgeCallScript,
-  downloadCaptureScript,
   evaluationScripts,
   FileChooserBridge,
   PageDownloads,
-  pageBridgeScript,
+  mainFrameScripts,
   parseBridgeMessage,
   parseDownloadMessage,
   PendingEvaluations,
@@ -58,8 +57,10 @@ const evaluationTimeoutMs = 10_000;
  */
 export class AndroidWebViewController implements WebViewController {
   readonly bridgeKeys: BridgeKeys;
-  /** For the web view to inject into the main frame at every page start and finish: the bridge and the download capture. */
+  /** For the web view to inject into the main frame at every page start: the bridge and the download capture. */
   readonly bridgeScript: string;
+  /** For the web view to inject at every page finish: asks for the bridge script where the start's missed. */
+  readonly bridgeCheckScript: string;
   readonly #evaluations: PendingEvaluations;
   readonly #fileChooserBridge: FileChooserBridge;
   readonly #downloads: PageDownloads;
@@ -78,15 +79,16 @@ export class AndroidWebViewController implements WebViewController {
   #startUrl: string | null = null;
   /** The latest app page the web view reported, in-page history changes included. */
   #shownUrl: string | null = null;
+  /** A finished app page whose check may still ask for the bridge, once. */
+  #bridgeMayBeMissing = false;
   readonly #history = new ReportedHistory();
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
     const downloadKeys = createBridgeKeys(options.random);
-    this.bridgeScript =
-      pageBridgeScript(this.bridgeKeys, options.appHost) +
-      '\n' +
-      downloadCaptureScript(this.bridgeKeys.secret, downloadKeys, options.appHost);
+    const scripts = mainFrameScripts(this.bridgeKeys, downloadKeys, options.appHost);
+    this.bridgeScript = scripts.start;
+    this.bridgeCheckScript = scripts.finish;
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
     this.#fileChooserBridge = new FileChooserBridge({
       entryKey: this.bridgeKeys.entryKey,
@@ -168,11 +170,10 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async evaluateJavascript(script: string): Promise<JavascriptResult> {
-    const { id, result } = this.#evaluations.start();
+    const { texts, result } = this.#evaluations.start((id) => evaluationScripts(this.bridgeKeys.entryKey, id, script));
     // Awaited below; this only keeps a failed issue from leaving the
     // timed-out wait unhandled.
     result.catch(() => undefined);
-    const texts = evaluationScripts(this.bridgeKeys.entryKey, id, script);
     await this.#issue((view) => {
       for (const text of texts) view.injectJavaScript(text);
     });
@@ -264,7 +265,10 @@ export class AndroidWebViewController implements WebViewController {
    * tells the page a new view would show.
    */
   pageLoadStarted(event: PageEvent): void {
-    if (event.loading) this.#downloads.pageGone();
+    if (event.loading) {
+      this.#downloads.pageGone();
+      this.#bridgeMayBeMissing = false;
+    }
     this.#noteShown(event.url);
     if (this.#history.updated(event.loading)) unawaited(this.#issue((view) => view.clearHistory()));
     this.#history.reported(event.canGoBack);
@@ -283,6 +287,7 @@ export class AndroidWebViewController implements WebViewController {
     this.#noteShown(event.url);
     this.#history.reported(event.canGoBack);
     this.#recovery.pageFinished();
+    this.#bridgeMayBeMissing = this.#handlers?.isAppPage(event.url) ?? false;
     const pending = this.#handlers?.onPageFinished(event.url);
     if (pending) unawaited(pending);
   }
@@ -317,6 +322,7 @@ export class AndroidWebViewController implements WebViewController {
     const message = parseBridgeMessage(posted.data, this.bridgeKeys.secret);
     if (!message) return this.#downloadMessageReceived(posted.data);
     if (message.type === 'evaluation') this.#evaluations.settle(message);
+    else if (message.type === 'bridgeMissing') this.#injectMissingBridge();
     else if (message.type === 'tokenChanged') this.#handlers?.onTokenChanged();
     else unawaited(this.#fileChooserBridge.answer(message, this.#fileChooser));
   }
@@ -330,6 +336,23 @@ export class AndroidWebViewController implements WebViewController {
     if (!this.#handlers?.isAppPage(url)) return;
     const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));
+  }
+
+  /**
+   * The finish's check posts after the finish event has gone out, so the
+   * page's token read may have reached the document before the bridge did:
+   * what still waits goes again behind it (each runs once; it ran nowhere yet).
+   * Once per finish, since any frame can post the check's message.
+   */
+  #injectMissingBridge(): void {
+    if (!this.#bridgeMayBeMissing) return;
+    this.#bridgeMayBeMissing = false;
+    const texts = [this.bridgeScript, ...this.#evaluations.waitingTexts()];
+    unawaited(
+      this.#issue((view) => {
+        for (const text of texts) view.injectJavaScript(text);
+      }),
+    );
   }
 
   #downloadMessageReceived(data: string): void {

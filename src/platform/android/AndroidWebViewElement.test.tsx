@@ -10,7 +10,7 @@ import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
 import { nativeSide, type NativeWebViewDouble } from '../../../test/nativeWebViewDouble';
-import { bridgeCallScript, evaluationScripts, pageBridgeScript, type PickedFileSource } from './pageBridge';
+import { bridgeCallScript, bridgeCheckScript, evaluationScripts, type PickedFileSource } from './pageBridge';
 import { rendererLoopWindowMs } from './rendererRecovery';
 
 // The library's own JavaScript (its sources, as Metro resolves them on the
@@ -154,11 +154,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the Android web view element', () => {
-  it('starts the page as its source, with the screen settings and the bridge script at page start and finish', () => {
+  it('starts the page as its source, with the screen settings, the bridge script at page start and its check at finish', () => {
     const { controller } = launchScreen();
-    // The page bridge, then the download capture beside it.
     const bridge = controller.bridgeScript;
-    expect(bridge.startsWith(pageBridgeScript(controller.bridgeKeys, 'app.example.test'))).toBe(true);
     expect(native().props).toMatchObject({
       source: { uri: startUrl },
       userAgent,
@@ -169,7 +167,7 @@ describe('the Android web view element', () => {
       injectedJavaScriptBeforeContentLoaded: bridge,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       // At page start the library's evaluation can lose the race with the page's first scripts.
-      injectedJavaScript: bridge,
+      injectedJavaScript: bridgeCheckScript(controller.bridgeKeys.entryKey),
     });
     expect(nativeSide.log).toEqual([`source ${startUrl}`]);
   });
@@ -216,6 +214,64 @@ describe('the Android web view element', () => {
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
     expect(commandsSinceStart()).toEqual(['goBack']);
+  });
+});
+
+// react-native-webview evaluates both scripts with evaluateJavascript: the before-content one in
+// RNCWebViewClient.onPageStarted (callInjectedJavaScriptBeforeContentLoaded), the other in
+// onPageFinished (callInjectedJavaScript) just before it emits the finish event, so the check's
+// message (RNCWebViewBridge.postMessage, posted to the UI thread) reaches JavaScript after the
+// finish. The ...ForMainFrameOnly flags are never read there: evaluateJavascript is the main frame's.
+describe('the bridge at page finish', () => {
+  const missing = '{"type":"bridgeMissing"}';
+
+  it('asks with a few bytes and no secret, and posts only where the entry is missing', () => {
+    const { controller } = launchScreen();
+    const check = native().props.injectedJavaScript as string;
+    expect(check.length).toBeLessThan(200);
+    expect(check).not.toContain(controller.bridgeKeys.secret);
+    const run = (window: object) => {
+      const posted: string[] = [];
+      const channel = { postMessage: (data: string) => posted.push(data) };
+      new Function('window', check)({ ...window, ReactNativeWebView: channel });
+      return posted;
+    };
+    expect(run({})).toEqual([missing]);
+    expect(run({ [controller.bridgeKeys.entryKey]: {} })).toEqual([]);
+    expect(() => new Function('window', check)({})).not.toThrow();
+  });
+
+  it('sends the whole script when the check says it is missing, then the token read that went before it', async () => {
+    const { fake, controller } = launchScreen();
+    await fake.push.initializeApp();
+    native().load();
+    await act(settle);
+    const read = [...native().injected];
+    expect(read).toEqual(
+      evaluationScripts(controller.bridgeKeys.entryKey, lastEvaluationId(), 'localStorage.getItem("token")'),
+    );
+    native().postMessage(missing, appOrigin);
+    await act(settle);
+    expect(native().injected).toEqual([...read, controller.bridgeScript, ...read]);
+    // Once per finish, whoever posts it again.
+    native().postMessage(missing, appOrigin);
+    await act(settle);
+    expect(native().injected).toHaveLength(read.length * 2 + 1);
+    answerEvaluation('"abc"');
+    await act(settle);
+    expect(fake.http.requests).toHaveLength(1);
+  });
+
+  it("sends nothing to a page that is not the app's, nor before any finish", async () => {
+    const { controller } = launchScreen();
+    native().commit();
+    native().postMessage(missing, appOrigin);
+    await controller.loadUrl('https://elsewhere.example/');
+    native().commit();
+    native().finish();
+    native().postMessage(missing, 'https://elsewhere.example');
+    await act(settle);
+    expect(native().injected).not.toContain(controller.bridgeScript);
   });
 });
 

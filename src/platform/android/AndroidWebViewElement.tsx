@@ -114,8 +114,8 @@ function BoundWebView({ controller, onRendererGone }: BoundWebViewProps) {
       injectedJavaScriptBeforeContentLoaded={controller.bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android runs the page-start script with evaluateJavascript in onPageStarted, which can come
-      // after the page's first scripts; the bridge installs itself once, so it goes in again at finish.
-      injectedJavaScript={controller.bridgeScript}
+      // after the page's first scripts or miss the document: at finish a check asks for it again.
+      injectedJavaScript={controller.bridgeCheckScript}
       {...events}
     />
   );

@@ -12,7 +12,7 @@ jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
 }));
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/legacyFileSystemDouble'));
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('./activityLauncher', () => ({ startActivity: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 
 /** One process: the libraries' native state and the app's modules start afresh; the disk is kept. */

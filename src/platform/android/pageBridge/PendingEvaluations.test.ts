@@ -44,4 +44,16 @@ describe('PendingEvaluations', () => {
     for (const { result } of waits) await expect(result).rejects.toBe(reason);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  test('the texts of the evaluations still waiting can go again, and only theirs', async () => {
+    const pending = table();
+    const first = pending.start((id) => [`${id}a`, `${id}b`]);
+    const second = pending.start((id) => [`${id}a`, `${id}b`]);
+    expect(first.texts).toEqual(['id1a', 'id1b']);
+    pending.settle({ type: 'evaluation', id: first.id, json: null });
+    expect(pending.waitingTexts()).toEqual(['id2a', 'id2b']);
+    jest.runAllTimers();
+    await expect(second.result).rejects.toThrow();
+    expect(pending.waitingTexts()).toEqual([]);
+  });
 });

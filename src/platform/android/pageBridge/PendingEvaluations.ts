@@ -1,6 +1,8 @@
 import type { EvaluationMessage } from './bridgeMessage';
 
 interface Pending {
+  /** What was injected for it, to send again to a page whose bridge came in after them. */
+  texts: readonly string[];
   resolve(json: string | undefined): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
@@ -20,16 +22,21 @@ export class PendingEvaluations {
   ) {}
 
   /** `result` gives the value's JSON text, or undefined when the value has none. */
-  start(): { id: string; result: Promise<string | undefined> } {
+  start(textsFor: (id: string) => readonly string[] = () => []): {
+    id: string;
+    texts: readonly string[];
+    result: Promise<string | undefined>;
+  } {
     const id = this.newId();
+    const texts = textsFor(id);
     const result = new Promise<string | undefined>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new Error(`The page gave no result within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { texts, resolve, reject, timer });
     });
-    return { id, result };
+    return { id, texts, result };
   }
 
   /** A reply whose id is not waiting, forged or too late, changes nothing. */
@@ -38,6 +45,11 @@ export class PendingEvaluations {
     if (!entry) return;
     if ('error' in message) entry.reject(new Error(message.error));
     else entry.resolve(message.json ?? undefined);
+  }
+
+  /** The texts of every evaluation still waiting, in the order they started. */
+  waitingTexts(): string[] {
+    return [...this.pending.values()].flatMap((entry) => entry.texts);
   }
 
   /** For when the page goes away and no reply can come any more. */

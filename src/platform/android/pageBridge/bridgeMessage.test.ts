@@ -21,6 +21,7 @@ describe('parseBridgeMessage', () => {
     ['no value', text({ type: 'evaluation', id: 'e1', json: null }), { type: 'evaluation', id: 'e1', json: null }],
     ['an error', text({ type: 'evaluation', id: 'e1', error: 'x' }), { type: 'evaluation', id: 'e1', error: 'x' }],
     ['a token change with the secret', text({ bridge: SECRET, type: 'tokenChanged' }), { type: 'tokenChanged' }],
+    ['the page-finish check without a bridge', '{"type":"bridgeMissing"}', { type: 'bridgeMissing' }],
   ])('takes %s', (_, data, expected) => {
     expect(parseBridgeMessage(data, SECRET)).toEqual(expected);
   });

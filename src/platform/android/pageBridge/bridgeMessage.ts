@@ -13,7 +13,15 @@ export interface TokenChangedMessage {
   type: 'tokenChanged';
 }
 
-export type BridgeMessage = EvaluationMessage | FileChooserMessage | TokenChangedMessage;
+/**
+ * The page-finish check found no bridge in the document. Any frame can say so: what it
+ * brings about is the bridge injected again, which installs only once in an app page.
+ */
+export interface BridgeMissingMessage {
+  type: 'bridgeMissing';
+}
+
+export type BridgeMessage = EvaluationMessage | FileChooserMessage | TokenChangedMessage | BridgeMissingMessage;
 
 /** A message parsed as an object, none of its fields checked yet. */
 type UncheckedMessage = Record<string, unknown>;
@@ -69,5 +77,6 @@ export function parseBridgeMessage(data: string, secret: string): BridgeMessage 
   if (fields?.type === 'evaluation') return evaluation(fields);
   if (fields?.type === 'fileChooser') return fileChooser(fields, secret);
   if (fields?.type === 'tokenChanged') return tokenChanged(fields, secret);
+  if (fields?.type === 'bridgeMissing') return { type: 'bridgeMissing' };
   return null;
 }

@@ -1,11 +1,17 @@
 import DOWNLOAD_CAPTURE from './downloadCapture.page.js';
-import { pageScriptText } from './pageScriptText';
+import { pageScriptText, type PageScriptPart } from './pageScriptText';
 import type { BridgeKeys } from './random';
 
-/**
- * The capture script, for the same two injections as the page bridge, with
- * the bridge's secret and an entry of its own.
- */
+/** The capture's part of a main-frame script, with the bridge's secret and an entry of its own. */
+export function downloadCapturePart(secret: string, keys: BridgeKeys, appHost: string): PageScriptPart {
+  return {
+    files: [DOWNLOAD_CAPTURE],
+    install: 'installDownloadCapture',
+    args: [secret, keys.entryKey, appHost.toLowerCase()],
+  };
+}
+
+/** The capture alone, as a script of its own. */
 export function downloadCaptureScript(secret: string, keys: BridgeKeys, appHost: string): string {
-  return pageScriptText([DOWNLOAD_CAPTURE], 'installDownloadCapture', [secret, keys.entryKey, appHost.toLowerCase()]);
+  return pageScriptText([downloadCapturePart(secret, keys, appHost)]);
 }

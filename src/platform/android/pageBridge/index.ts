@@ -1,6 +1,13 @@
 export { maxBridgeMessageLength, parseBridgeMessage } from './bridgeMessage';
-export type { BridgeMessage, EvaluationMessage, FileChooserMessage, TokenChangedMessage } from './bridgeMessage';
+export type {
+  BridgeMessage,
+  BridgeMissingMessage,
+  EvaluationMessage,
+  FileChooserMessage,
+  TokenChangedMessage,
+} from './bridgeMessage';
 export { bridgeCallScript } from './bridgeCallScript';
+export { bridgeCheckScript } from './bridgeCheckScript';
 export { downloadCaptureScript } from './downloadCaptureScript';
 export { parseDownloadMessage } from './downloadMessage';
 export type { DownloadMessage } from './downloadMessage';
@@ -8,6 +15,8 @@ export { evaluationScripts } from './evaluationScript';
 export { FileChooserBridge } from './FileChooserBridge';
 export type { OpenPickedFile, PickedFileSource } from './FileChooserBridge';
 export { PageDownloads } from './PageDownloads';
+export { mainFrameScripts } from './mainFrameScripts';
+export type { MainFrameScripts } from './mainFrameScripts';
 export { pageBridgeScript } from './pageBridgeScript';
 export { PendingEvaluations } from './PendingEvaluations';
 export { createBridgeKeys, createEvaluationId, webCryptoRandom } from './random';
