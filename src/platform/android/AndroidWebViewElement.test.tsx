@@ -55,6 +55,13 @@ const native = (): NativeWebViewDouble => nativeSide.current;
 const commandsSinceStart = () => nativeSide.log.slice(1);
 const coverIsUp = () => screen.queryByTestId('loading-cover') !== null;
 
+/** A finger that goes down on the page and comes up where it went down, as the layout's ancestor view sees it. */
+function tap(): void {
+  const stack = screen.getByTestId('stack');
+  fireEvent(stack, 'touchStart', { nativeEvent: { pageX: 100, pageY: 300, touches: [{}] } });
+  fireEvent(stack, 'touchEnd', { nativeEvent: { pageX: 100, pageY: 300, touches: [] } });
+}
+
 /** The controller alone, shown by the element, with handlers the test decides. */
 function showController(decide: Decide) {
   const fake = bindFakePlatform();
@@ -355,7 +362,7 @@ describe('the screen on what the device really reports', () => {
   it('a tapped mailto: link on the start page does not load the start page again', async () => {
     const { fake } = await screenOnDevice();
     const commands = commandsFrom();
-    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    tap();
     await native().pageNavigates('mailto:team@example.com');
     await act(settle);
     expect(commands()).toEqual(['prevented: mailto:team@example.com']);
@@ -384,7 +391,7 @@ describe('the screen on what the device really reports', () => {
     await native().pageNavigates(page('/pay'));
     native().load();
     await act(settle);
-    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    tap();
     const commands = commandsFrom();
     // A form post: never offered.
     native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
@@ -400,7 +407,7 @@ describe('the screen on what the device really reports', () => {
     await native().pageNavigates(page('/pay'));
     native().load();
     await act(settle);
-    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    tap();
     native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
     native().commit();
     await act(settle);
@@ -408,7 +415,7 @@ describe('the screen on what the device really reports', () => {
     native().finish();
     await act(settle);
     // A frame of the page steps forward while the user goes on using it.
-    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    tap();
     const commands = commandsFrom();
     native().historyGo(1);
     native().commit();
