@@ -142,7 +142,7 @@ export class AndroidWebViewController implements WebViewController {
   async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
     if (!hasScheme(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     this.#startUrl ??= url;
-    if (options.replaceHistory) this.#history.replaceAtNextCommit();
+    if (options.replaceHistory) this.#history.replaceAtNextCommit(url);
     if (!this.#sourceTaken && this.#initialUrl === null && this.#view.isIdle) {
       this.#initialUrl = url;
       return;
@@ -249,6 +249,7 @@ export class AndroidWebViewController implements WebViewController {
         return false;
       }
       const decision = handlers.onNavigationRequest(request.url);
+      if (decision === 'navigate') this.#history.redirected(request.url);
       if (typeof decision === 'string') return decision === 'navigate';
       unawaited(this.#loadOnceAllowed(decision, request.url));
       return false;
@@ -266,7 +267,7 @@ export class AndroidWebViewController implements WebViewController {
   pageLoadStarted(event: PageEvent): void {
     if (event.loading) this.#downloads.pageGone();
     this.#noteShown(event.url);
-    if (this.#history.updated(event.loading)) unawaited(this.#issue((view) => view.clearHistory()));
+    if (this.#history.updated(event.url)) unawaited(this.#issue((view) => view.clearHistory()));
     this.#history.reported(event.canGoBack);
     // `loading` is only progress != 100: a fast or cached commit, or an error
     // page, reads false too, so every update is reported, as what it looks like.
@@ -281,6 +282,7 @@ export class AndroidWebViewController implements WebViewController {
    */
   pageLoadFinished(event: PageEvent): void {
     this.#noteShown(event.url);
+    this.#history.finished(event.url);
     this.#history.reported(event.canGoBack);
     this.#recovery.pageFinished();
     const pending = this.#handlers?.onPageFinished(event.url);

@@ -484,20 +484,30 @@ describe('stopping and replacing the history', () => {
     expect(native().pending).toBeNull();
   });
 
-  it('clears the history once the replacing load has committed, though its own events still said otherwise', async () => {
-    const { controller } = showController(appPagesOnly);
-    native().pushState(page('/login?step=2'));
-    await controller.loadUrl(page('/orders/42'), { replaceHistory: true });
-    expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`]);
-    native().commit();
-    expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`, 'clearHistory']);
-    expect(native().history).toEqual([page('/orders/42')]);
-    native().finish({ canGoBack: true });
-    expect(await controller.canGoBack()).toBe(false);
-    // A new entry after it counts again.
-    native().pushState(page('/orders/42#items'));
-    expect(await controller.canGoBack()).toBe(true);
-  });
+  it.each([
+    ['an ordinary commit', { fast: false }],
+    // A cached page's commit reads loading false: the library's flag is only progress below 100.
+    ['a fast commit that reads loading false', { fast: true }],
+  ])(
+    'clears the history once the replacing load has committed, on %s, though its own events still said otherwise',
+    async (_case, commit) => {
+      const { controller } = showController(appPagesOnly);
+      native().pushState(page('/login?step=2'));
+      await controller.loadUrl(page('/orders/42'), { replaceHistory: true });
+      expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`]);
+      // The old page moves within itself before the new one commits: that is no commit of the load.
+      native().pushState(page('/login?step=3'));
+      expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`]);
+      native().commit(commit);
+      expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`, 'clearHistory']);
+      expect(native().history).toEqual([page('/orders/42')]);
+      native().finish({ canGoBack: true });
+      expect(await controller.canGoBack()).toBe(false);
+      // A new entry after it counts again.
+      native().pushState(page('/orders/42#items'));
+      expect(await controller.canGoBack()).toBe(true);
+    },
+  );
 
   it('keeps the history on an ordinary load', async () => {
     const { controller } = showController(appPagesOnly);
