@@ -219,6 +219,8 @@ describe('the Android web view element', () => {
   it('walks back through the native view once the page has history', async () => {
     const { controller } = launchScreen();
     native().load();
+    // The user's own step: an entry the page adds untouched would be skipped by back.
+    native().userTaps();
     native().pushState(page('/login?step=2'));
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
@@ -402,6 +404,39 @@ describe('the screen on what the device really reports', () => {
     expect(coverIsUp()).toBe(true);
   });
 
+  // Chromium's back skips the entries of documents the user never touched that added entries or left on their
+  // own (navigation_controller_impl.cc, GetIndexForGoBack); the return steps once and looks at what committed.
+  it.each<[string, () => void]>([
+    ['a page that posted itself away as it loaded', () => {}],
+    [
+      'a router that pushed fresh URLs first',
+      () => {
+        for (const step of ['a', 'b', 'c']) native().pushState(page(`/sso?step=${step}`));
+      },
+    ],
+  ])('%s, untouched, is skipped by the device’s back: one step lands on the page before it', async (_case, pushes) => {
+    const { fake } = await screenOnDevice();
+    tap();
+    native().userTaps();
+    await native().pageNavigates(page('/sso'));
+    native().load();
+    pushes();
+    await act(settle);
+    const commands = commandsFrom();
+    // The form post is never offered.
+    native().pending = { url: 'https://id.example.org/saml', entry: 'push', byPage: true };
+    native().commit();
+    await act(settle);
+    expect(commands()).toEqual(['stopLoading', 'goBack']);
+    native().commit();
+    native().finish();
+    await act(settle);
+    expect(native().currentUrl).toBe(startUrl);
+    expect(commands()).toEqual(['stopLoading', 'goBack']);
+    expect(fake.urlLauncher.opened).toEqual(['https://id.example.org/saml']);
+    expect(coverIsUp()).toBe(false);
+  });
+
   it('a foreign page brought back by a history step is caught and not handed over again', async () => {
     const { fake } = await screenOnDevice();
     await native().pageNavigates(page('/pay'));
@@ -504,6 +539,7 @@ describe('stopping and replacing the history', () => {
       native().finish({ canGoBack: true });
       expect(await controller.canGoBack()).toBe(false);
       // A new entry after it counts again.
+      native().userTaps();
       native().pushState(page('/orders/42#items'));
       expect(await controller.canGoBack()).toBe(true);
     },
