@@ -195,7 +195,14 @@ describe('an ad frame that asks for the store every 20 ms', () => {
     for (let tap = 0; tap < 3; tap += 1) await preview.post('click', { selector: '#own-button' });
     await pause(1000);
     const tapped = await preview.state();
-    console.log('FIGURE led', storeLaunches(led, before), 'moved', storeLaunches(moved, led), 'tapped', storeLaunches(tapped, moved));
+    console.log(
+      'FIGURE led',
+      storeLaunches(led, before),
+      'moved',
+      storeLaunches(moved, led),
+      'tapped',
+      storeLaunches(tapped, moved),
+    );
     expect(storeLaunches(tapped, moved)).toBeLessThanOrEqual(3);
     expect(since(tapped.launcher, moved.launcher).every((launch) => launch.url === store)).toBe(true);
   });
