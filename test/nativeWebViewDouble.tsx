@@ -24,6 +24,15 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
  *   their own URL and commit nothing (AwWebContentsObserver.processFailedLoad:
  *   onPageFinished on ERR_ABORTED); a refused sub-frame one does not finish;
  * - history steps commit without being offered;
+ * - Chromium's back skips entries marked skippable, and canGoBack is whether
+ *   one is left to go to (NavigationControllerImpl::GetIndexForGoBack and
+ *   CanGoBack, navigation_controller_impl.cc); the page's own history.back()
+ *   does not skip. An entry is marked when its document never had a user
+ *   activation and a navigation the page started (not the shell's loadUrl)
+ *   added an entry or left it, and all of a document's same-document entries
+ *   share the mark; a tap on the document clears it
+ *   (SetShouldSkipOnBackForwardUIIfNeeded, SetSkippableForSameDocumentEntries;
+ *   docs/history_manipulation_intervention.md);
  * - clearHistory keeps the current entry; a failed load finishes, then errs;
  * - messages come through a direct call with the sender's origin as `url`.
  */
@@ -52,6 +61,15 @@ interface Load {
   url: string;
   entry: 'push' | 'replace' | 'stay';
   committed?: boolean;
+  /** The page started it (a link, a script, a form post), not the shell. */
+  byPage?: boolean;
+}
+
+/** A history entry: its URL, the document it belongs to, and the intervention's mark. */
+interface Entry {
+  url: string;
+  document: number;
+  skippable: boolean;
 }
 
 const lockWaitMs = 250;
@@ -144,8 +162,11 @@ class NativeSide {
 export const nativeSide = new NativeSide();
 
 export class NativeWebViewDouble extends Component<Props> {
-  history: string[] = [];
+  entries: Entry[] = [];
   index = -1;
+  /** Documents that had a user activation: their entries are never marked. */
+  readonly activated = new Set<number>();
+  #documents = 0;
   /** The main frame's load under way. */
   pending: Load | null = null;
   injected: string[] = [];
@@ -155,12 +176,22 @@ export class NativeWebViewDouble extends Component<Props> {
   /** RNCWebViewClient.mLastLoadFailed: set by a failed load, cleared by the next onPageStarted. */
   lastLoadFailed = false;
 
+  get history(): string[] {
+    return this.entries.map((entry) => entry.url);
+  }
+
   get currentUrl(): string | undefined {
-    return this.history[this.index];
+    return this.entries[this.index]?.url;
+  }
+
+  /** NavigationControllerImpl::GetIndexForGoBack: the nearest entry before the current one that is not skippable. */
+  get indexForGoBack(): number | null {
+    for (let index = this.index - 1; index >= 0; index -= 1) if (!this.entries[index]!.skippable) return index;
+    return null;
   }
 
   get canGoBack(): boolean {
-    return this.index > 0;
+    return this.indexForGoBack !== null;
   }
 
   override componentDidMount(): void {
@@ -191,10 +222,12 @@ export class NativeWebViewDouble extends Component<Props> {
     if (this.currentUrl) this.pending = { url: this.currentUrl, entry: 'replace' };
   }
 
+  /** AwContents.goBack: NavigationController::GoBack, which goes to GetIndexForGoBack(). */
   goBack(): void {
     nativeSide.log.push('goBack');
-    if (!this.canGoBack) return;
-    this.index -= 1;
+    const index = this.indexForGoBack;
+    if (index === null) return;
+    this.index = index;
     this.pending = { url: this.currentUrl!, entry: 'stay' };
   }
 
@@ -209,8 +242,8 @@ export class NativeWebViewDouble extends Component<Props> {
 
   clearHistory(): void {
     nativeSide.log.push('clearHistory');
-    this.history = this.history.slice(this.index, this.index + 1);
-    this.index = this.history.length - 1;
+    this.entries = this.entries.slice(this.index, this.index + 1);
+    this.index = this.entries.length - 1;
   }
 
   injectJavaScript(script: string): void {
@@ -230,7 +263,7 @@ export class NativeWebViewDouble extends Component<Props> {
       return;
     }
     nativeSide.log.push(`navigates ${url}`);
-    this.pending = { url, entry: 'push' };
+    this.pending = { url, entry: 'push', byPage: true };
   }
 
   /** An allowed navigation that the server answers 204: nothing commits, it finishes. */
@@ -243,7 +276,7 @@ export class NativeWebViewDouble extends Component<Props> {
   /** history.back(), forward() or go(), from the page or any frame: never offered. */
   historyGo(steps: number): void {
     const index = this.index + steps;
-    if (index < 0 || index >= this.history.length) return;
+    if (index < 0 || index >= this.entries.length) return;
     this.index = index;
     this.pending = { url: this.currentUrl!, entry: 'stay' };
   }
@@ -263,7 +296,15 @@ export class NativeWebViewDouble extends Component<Props> {
       return;
     }
     nativeSide.log.push(`redirected ${url}`);
-    this.pending = { url, entry: load.entry };
+    this.pending = { url, entry: load.entry, byPage: load.byPage };
+  }
+
+  /** The user taps the page: its document has a user activation from now on, and its entries lose the mark. */
+  userTaps(): void {
+    const document = this.entries[this.index]?.document;
+    if (document === undefined) return;
+    this.activated.add(document);
+    this.#markDocument(document, false);
   }
 
   /**
@@ -276,12 +317,9 @@ export class NativeWebViewDouble extends Component<Props> {
     load.committed = true;
     this.lastLoadFailed = false;
     this.progress = fast ? 100 : 10;
-    if (entry === 'push') {
-      this.history.splice(this.index + 1);
-      this.history.push(url);
-      this.index = this.history.length - 1;
-    }
-    if (entry === 'replace') this.history[this.index] = url;
+    const document = (this.#documents += 1);
+    if (entry === 'push') this.#addEntry(url, document, load.byPage === true);
+    else if (this.entries[this.index]) this.entries[this.index] = { ...this.entries[this.index]!, url, document };
     this.#emit('onLoadingStart', { url });
   }
 
@@ -314,9 +352,7 @@ export class NativeWebViewDouble extends Component<Props> {
 
   /** history.pushState or a fragment change. */
   pushState(url: string): void {
-    this.history.splice(this.index + 1);
-    this.history.push(url);
-    this.index = this.history.length - 1;
+    this.#addEntry(url, this.entries[this.index]?.document ?? (this.#documents += 1), true);
     this.#emit('onLoadingStart', { url });
   }
 
@@ -345,6 +381,25 @@ export class NativeWebViewDouble extends Component<Props> {
   eventFields(url: string | undefined): Record<string, unknown> {
     const loading = !this.lastLoadFailed && this.progress !== 100;
     return { url, loading, title: '', canGoBack: this.canGoBack, canGoForward: false, lockIdentifier: 0 };
+  }
+
+  /**
+   * A new entry after the current one. When the page added it, the document
+   * it came from is marked unless that document had an activation
+   * (NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded).
+   */
+  #addEntry(url: string, document: number, byPage: boolean): void {
+    const from = this.entries[this.index]?.document;
+    if (byPage && from !== undefined && !this.activated.has(from)) this.#markDocument(from, true);
+    this.entries.splice(this.index + 1);
+    const sameDocument = this.entries.find((entry) => entry.document === document);
+    this.entries.push({ url, document, skippable: sameDocument?.skippable ?? false });
+    this.index = this.entries.length - 1;
+  }
+
+  /** NavigationControllerImpl::SetSkippableForSameDocumentEntries */
+  #markDocument(document: number, skippable: boolean): void {
+    for (const entry of this.entries) if (entry.document === document) entry.skippable = skippable;
   }
 
   /** The finish Android sends for a navigation it cancelled with ERR_ABORTED, unless a load failed before. */

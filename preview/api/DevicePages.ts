@@ -7,7 +7,7 @@ import type { DragCommand, DragOutcome, LiveMessage, PageMessage } from '../devi
 import type { Preview } from '../host/Preview';
 import { HttpError } from './HttpError';
 import { Screencast } from './Screencast';
-import { dispatchScreenInput, startsAnAct } from './screenInput';
+import { dispatchScreenInput } from './screenInput';
 import { screenState } from './state';
 
 const DRAG_TIMEOUT_MS = 15000;
@@ -133,15 +133,14 @@ export class DevicePages {
     if (message.type === 'input') {
       const { input } = message;
       this.#inputs = this.#inputs.then(async () => {
-        // The device's React Native layer sees a touch before the page acts on it: so does the app here.
-        if (startsAnAct(input)) await this.preview.touch().catch(() => {});
         const view = await this.preview.webView();
         // Input for a page that went away meanwhile goes nowhere, as on the device.
         if (view) await dispatchScreenInput(view, input).catch(() => {});
       });
     }
     if (message.type === 'pull') void this.preview.pull(message.phase).catch(() => {});
-    if (message.type === 'touch') this.#inputs = this.#inputs.then(() => this.preview.touch().catch(() => {}));
+    // The layout tells a tap at the finger's end, before that end goes to the page: the device's order.
+    if (message.type === 'tap') this.#inputs = this.#inputs.then(() => this.preview.tap().catch(() => {}));
     if (message.type === 'dragDone') this.#dragWaiters.get(message.id)?.({ missed: message.missed });
   }
 

@@ -71,22 +71,23 @@ function parsedScript(fields: Fields): string {
   return script;
 }
 
-// Clicks and keys are the user's: the app hears of the touch before the page gets the input, as on the device.
+// A click is a tap: the app hears of it before the page gets the click, as on the device. Typing is not: the
+// device's layout never sees the keyboard's keys, so the app counts none.
 export const pageHandlers: Handlers = {
   'POST /api/click': async (fields, { preview }) => {
     const view = await requireView(preview);
     const selector = fields.optionalText('selector');
     if (selector === undefined) {
       if (!fields.has('x') || !fields.has('y')) throw new HttpError(400, 'give selector, or both x and y');
-      await preview.touch();
+      await preview.tap();
       await view.page.mouse.click(fields.number('x'), fields.number('y'));
       return { ok: true };
     }
     const element = await locate(view, selector);
-    // Waited for first, so that the touch is as recent as the click. Not a trial click: Playwright's trial
+    // Waited for first, so that the tap is as recent as the click. Not a trial click: Playwright's trial
     // still gets a click to the page's listeners (a page's download link gave two files).
     await act(selector, element, () => element.waitFor({ state: 'visible', timeout: ACTION_TIMEOUT_MS }));
-    await preview.touch();
+    await preview.tap();
     await act(selector, element, () => element.click({ timeout: ACTION_TIMEOUT_MS }));
     return { ok: true };
   },
@@ -95,12 +96,10 @@ export const pageHandlers: Handlers = {
     const text = fields.text('text');
     const selector = fields.optionalText('selector');
     if (selector === undefined) {
-      await preview.touch();
       await view.page.keyboard.type(text);
       return { ok: true };
     }
     const element = await locate(view, selector);
-    await preview.touch();
     await act(selector, element, () => element.pressSequentially(text, { timeout: ACTION_TIMEOUT_MS }));
     return { ok: true };
   },

@@ -21,8 +21,7 @@ export const screenHandlers: Handlers = {
       throw new HttpError(400, 'steps must be a whole number from 1 to 1000');
     }
     if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
-    // A finger on the screen: the app hears of it before the page does.
-    await preview.touch();
+    // The layout watches the drag's touches as the device's does: a drag is no tap.
     await devicePages.drag({ x, fromY, toY, steps });
     return { ok: true };
   },

@@ -57,20 +57,6 @@ async function pointInPage(view: Page, on: Size) {
   });
 }
 
-/** The first event of a touch, a click, a key or typed text: what the app counts as the user's act. */
-export function startsAnAct(input: ScreenInput): boolean {
-  switch (input.kind) {
-    case 'touch':
-      return input.params.type === 'touchStart';
-    case 'mouse':
-      return input.params.type === 'mousePressed';
-    case 'key':
-      return input.params.type !== 'keyUp';
-    case 'text':
-      return true;
-  }
-}
-
 /** Plays one input of the device page into the page, at the place the user sees. */
 export async function dispatchScreenInput(view: Page, input: ScreenInput): Promise<void> {
   const { cdp } = view;

@@ -21,9 +21,9 @@ export class RemoteUi implements UiToolkit {
       const props = this.#need().build().props as { onPullStart?: () => void; onPullEnd?: () => void };
       (phase === 'start' ? props.onPullStart : props.onPullEnd)?.();
     });
-    rpc.handle('ui.touch', () => {
-      const props = this.#need().build().props as { onTouch?: () => void };
-      props.onTouch?.();
+    rpc.handle('ui.tap', () => {
+      const props = this.#need().build().props as { onTap?: () => void };
+      props.onTap?.();
     });
   }
 

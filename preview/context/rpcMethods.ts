@@ -100,8 +100,8 @@ export interface AppMethods {
   /** True when the app leaves its only screen. */
   'ui.back'(): boolean;
   'ui.pull'(phase: 'start' | 'end'): void;
-  /** The user touched the screen: a tap or drag on the device page, or the control API's click, drag or typing. */
-  'ui.touch'(): void;
+  /** The user tapped the page: the layout's tap on the device page, or the control API's click. */
+  'ui.tap'(): void;
   'appLinks.link'(link: AppLink): void;
 }
 

@@ -11,7 +11,7 @@ const remoteController = {} as WebViewController;
 
 const onPullStart = () => socket.send({ type: 'pull', phase: 'start' });
 const onPullEnd = () => socket.send({ type: 'pull', phase: 'end' });
-const onTouch = () => socket.send({ type: 'touch' });
+const onTap = () => socket.send({ type: 'tap' });
 
 /** The app's own screen: its layout component, with the screencast in the web view's place. */
 export function AppScreen({ state }: { state: DeviceView & { isLoading: boolean } }) {
@@ -26,7 +26,7 @@ export function AppScreen({ state }: { state: DeviceView & { isLoading: boolean 
           WebView={Screencast}
           onPullStart={onPullStart}
           onPullEnd={onPullEnd}
-          onTouch={onTouch}
+          onTap={onTap}
         />
       </SafeAreaInsetsContext.Provider>
     </SafeAreaFrameContext.Provider>

@@ -43,7 +43,7 @@ export type LiveMessage =
 export type PageMessage =
   | { type: 'input'; input: ScreenInput }
   | { type: 'pull'; phase: 'start' | 'end' }
-  | { type: 'touch' }
+  | { type: 'tap' }
   | ({ type: 'dragDone'; id: number } & DragOutcome);
 
 /** As many as the host keeps. */

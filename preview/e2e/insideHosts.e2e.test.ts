@@ -116,6 +116,38 @@ describe('with INSIDE_HOSTS naming the sign-in host', () => {
   });
 });
 
+// A page of the listed host that sends the user to another site every half second, with no act of the user.
+const keepsLeaving = `https://${sampleHosts.signIn}/keeps-leaving`;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe.each([
+  ['answered in time', {}, keepsLeaving],
+  // Every navigation goes on unanswered, as on the device when the 250 ms window runs out: the foreign page
+  // commits, is handed over once, and after one return the start page takes the history.
+  ['let through unanswered', { PREVIEW_DECISION_WINDOW_MS: '0' }, `${app}/login`],
+])('with INSIDE_HOSTS naming the sign-in host, its navigations %s', (_case, settings, stays) => {
+  let preview: PreviewProcess;
+
+  beforeAll(async () => {
+    preview = await PreviewProcess.start([], { INSIDE_HOSTS: sampleHosts.signIn, ...settings });
+    await preview.waitForPage(`${app}/login`);
+  });
+
+  afterAll(() => preview?.stop());
+
+  it('a page there that keeps sending the user away is handed over once, not every half second', async () => {
+    const before = await preview.state();
+    await evaluate(preview, `location.href = '${keepsLeaving}'`);
+    await preview.waitFor((s) => launchedSince(s, before).length > 0, 'the first hand-off');
+    // Long enough for ten more tries of the page.
+    await pause(5000);
+    const after = await preview.state();
+    expect(launchedSince(after, before)).toEqual([`https://${sampleHosts.other}/taken-over?n=1`]);
+    expect(after.url).toBe(stays);
+    expect(after.isLoading).toBe(false);
+  });
+});
+
 describe('with INSIDE_HOSTS empty', () => {
   let preview: PreviewProcess;
 
@@ -144,6 +176,26 @@ describe('with INSIDE_HOSTS empty', () => {
       { method: 'POST', path: '/saml', fields: ['SAMLRequest'], authorization: false },
     ]);
     expect(registrations(settled)).toEqual([]);
+  });
+
+  it('after a single-page sign-in and a sign-out without a tap, the sign-in hand-off ends on the sign-in page', async () => {
+    await preview.post('open-link', { url: `${app}/login`, mode: 'coldStart' });
+    await preview.waitForPage(`${app}/login`);
+    await preview.post('click', { selector: `#${ids.linkSpa}` });
+    await preview.waitForPage(`${app}/spa`);
+    await preview.post('click', { selector: `#${ids.spaSignIn}` });
+    await preview.waitFor((s) => s.url === `${app}/spa?view=account`, 'the single-page sign-in');
+    await evaluate(preview, `localStorage.clear(); location.href = '/login'`);
+    await preview.waitForPage(`${app}/login`);
+    const before = await preview.state();
+    await preview.post('click', { selector: `#${ids.singleSignOn}` });
+    await preview.waitFor((s) => launchedSince(s, before).length > 0, 'the hand-off');
+    const settled = await showAppPage(preview, '/about');
+    // The page /sso posted away before its load finished, so its entry became the sign-in host's: one step
+    // back is /login. Two steps went on to the single-page sign-in's entry.
+    const pages = startedSince(settled, before);
+    expect(pages.slice(0, pages.indexOf(`${app}/about`))).toEqual([`${app}/sso`, signInPage, `${app}/login`]);
+    expect(launchedSince(settled, before)).toEqual([signInPage]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   lastSeq,
   lines,
   PreviewProcess,
+  showAppPage,
   since,
   type PreviewState,
 } from './previewProcess';
@@ -72,8 +73,10 @@ describe('a page that leaves again on its own', () => {
     expect(commitsOf(after, before, away).length).toBeLessThanOrEqual(2);
     expect(handOffsOf(after, before, away).length).toBeLessThanOrEqual(1);
     expect(lines(since(after.log, before.log))).not.toContain(foreignTokenRead);
-    // What stays is the app's own page, or the cover over a stopped one.
-    expect(after.url?.startsWith(`${app}/`) === true || after.isLoading === true).toBe(true);
+    // A navigation started before the page's load event takes the page's own entry (Blink replaces it without
+    // a user activation), so the one step back lands on the page it was opened from.
+    expect(after.url).toBe(`${app}/home`);
+    expect(after.isLoading).toBe(false);
     const posts = (await servedByTheOtherSite(preview)).filter((r) => r === 'POST /posted').length;
     // Posted at least once, so the page did leave; at most twice.
     expect(posts - postsBefore).toBeGreaterThanOrEqual(away === `${other}/posted` ? 1 : 0);
@@ -138,5 +141,69 @@ describe('roads the preview cannot pause, which the second look still closes', (
     expect(after.isLoading).toBe(false);
     expect(handOffsOf(after, before, `${other}/taken-over`).length).toBeLessThanOrEqual(1);
     expect(lines(since(after.log, before.log))).not.toContain(foreignTokenRead);
+  });
+});
+
+const postsToTheOtherSite = async () =>
+  (await servedByTheOtherSite(preview)).filter((r) => r === 'POST /posted').length;
+
+describe('a router that pushes fresh URLs, then posts away as it loads', () => {
+  it.each([
+    ['once', '/router-posts-away'],
+    ['and again on every popstate', '/router-posts-away?popstate'],
+  ])('posting %s: posted at most twice, handed over once, and the start page is what stays', async (_case, path) => {
+    await freshHome();
+    const postsBefore = await postsToTheOtherSite();
+    const before = await preview.state();
+    await preview.post('evaluate', { script: `location.href = '${path}'` });
+    const after = await quiet('the posts');
+    const posts = (await postsToTheOtherSite()) - postsBefore;
+    console.log('FIGURE', path, 'posts', posts, 'handoffs', handOffsOf(after, before, `${other}/posted`).length);
+    expect(posts).toBeGreaterThanOrEqual(1);
+    expect(posts).toBeLessThanOrEqual(2);
+    expect(handOffsOf(after, before, `${other}/posted`).length).toBeLessThanOrEqual(1);
+    // One return, then the start page in place of the history: nothing of the router is left behind it.
+    expect(after.url).toBe(`${app}/login`);
+    expect(after.isLoading).toBe(false);
+    expect(after.canGoBack).toBe(false);
+    expect(lines(since(after.log, before.log))).not.toContain(foreignTokenRead);
+  });
+});
+
+describe('an ad frame that asks for the store every 20 ms', () => {
+  const store = 'market://details?id=com.example.ad';
+  const storeLaunches = (state: PreviewState, before: PreviewState) => handOffsOf(state, before, store).length;
+
+  it('takes nothing from a tap that led to its page, a drag or typing; at most one app per tap on its page', async () => {
+    await freshHome();
+    await showAppPage(preview, '/to-polling-frame');
+    const before = await preview.state();
+    // The tap on the link is spent by the page it leads to: the frame there starts without it.
+    await preview.post('click', { selector: '#to-polling-frame' });
+    await preview.waitForPage(`${app}/frame-polls-market`);
+    await pause(1000);
+    const led = await preview.state();
+    expect(storeLaunches(led, before)).toBe(0);
+
+    await preview.post('drag', { fromY: 400, toY: 300 });
+    await preview.post('type', { selector: '#own-field', text: 'abc' });
+    await pause(1000);
+    const moved = await preview.state();
+    expect(storeLaunches(moved, led)).toBe(0);
+
+    // What only the page's frame can tell from the page's own controls: the frame may take each tap, once.
+    for (let tap = 0; tap < 3; tap += 1) await preview.post('click', { selector: '#own-button' });
+    await pause(1000);
+    const tapped = await preview.state();
+    console.log(
+      'FIGURE led',
+      storeLaunches(led, before),
+      'moved',
+      storeLaunches(moved, led),
+      'tapped',
+      storeLaunches(tapped, moved),
+    );
+    expect(storeLaunches(tapped, moved)).toBeLessThanOrEqual(3);
+    expect(since(tapped.launcher, moved.launcher).every((launch) => launch.url === store)).toBe(true);
   });
 });

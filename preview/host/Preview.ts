@@ -518,9 +518,9 @@ export class Preview {
     await this.#app.context.rpc.call('ui.pull', phase);
   }
 
-  /** A touch on the screen, as the device's React Native layer sees every touch on the web view. */
-  async touch(): Promise<void> {
-    await this.#app?.context.rpc.call('ui.touch');
+  /** A tap on the page, as the device's layout tells it from the touches it watches. */
+  async tap(): Promise<void> {
+    await this.#app?.context.rpc.call('ui.tap');
   }
 
   /**

@@ -22,6 +22,24 @@ if (location.hash) form.action = '/forward-' + location.hash.slice(1);
 form.submit();`,
 });
 
+// As a router does: a few entries with fresh URLs first, then the post away as the page loads; with
+// "popstate" in its URL it posts away again whenever a history step brings one of its entries back.
+const routerPostsAwayPage = layout({
+  title: 'A router that posts away',
+  brand,
+  body: `<h1>A router that posts away</h1>
+<form id="away" method="post" action="${other}/posted"><input type="hidden" name="SAMLRequest" value="x"></form>`,
+  script: `
+var form = document.getElementById('away');
+var onPopstate = location.search.indexOf('popstate') >= 0;
+for (var n = 0; n < 3; n += 1) {
+  var fresh = Math.random().toString(16).slice(2);
+  history.pushState(null, '', location.pathname + '?' + (onPopstate ? 'popstate&' : '') + 'n=' + n + '&r=' + fresh);
+}
+if (onPopstate) window.addEventListener('popstate', function () { form.submit(); });
+form.submit();`,
+});
+
 const leavesForBlankPage = layout({
   title: 'Leaves for a blank page',
   brand,
@@ -35,6 +53,19 @@ const stepsForwardPage = framePage(
   'A frame that steps forward',
   `<form method="post" action="${other}/posted"><button id="post-away">Post to another site</button></form>
 <iframe id="stepping-frame" src="${other}/steps-forward" width="300" height="60"></iframe>`,
+);
+
+const toPollingFramePage = framePage(
+  'On the way to a frame that polls',
+  `<p><a id="to-polling-frame" href="/frame-polls-market">To the page with the store's ad</a></p>`,
+);
+
+// An ad frame of another site that asks for the store every 20 ms, beside the page's own controls.
+const pollsMarketPage = framePage(
+  'A frame that polls the store',
+  `<p><button id="own-button" onclick="this.dataset.taps = Number(this.dataset.taps || 0) + 1">The page's own button</button></p>
+<p><input id="own-field" aria-label="The page's own field"></p>
+<iframe id="polling-frame" src="${other}/polls-market" width="300" height="60"></iframe>`,
 );
 
 const dialsPage = framePage(
@@ -82,6 +113,9 @@ const appPages: Record<string, string> = {
   '/leaves-for-blank': leavesForBlankPage,
   '/frame-steps-forward': stepsForwardPage,
   '/frame-dials': dialsPage,
+  '/router-posts-away': routerPostsAwayPage,
+  '/to-polling-frame': toPollingFramePage,
+  '/frame-polls-market': pollsMarketPage,
 };
 
 /** The app host's pages and answers for these tests; undefined for any other request. */
@@ -110,6 +144,9 @@ const otherPages: Record<string, string> = {
   // The whole frame is the link, so a tap anywhere on it dials.
   '/dial-on-tap': bare(
     `<a id="dial" href="tel:+15555550101" style="display:block;height:100vh;background:#dde">Call</a>`,
+  ),
+  '/polls-market': bare(
+    `<p>An ad</p><script>setInterval(function () { location.href = 'market://details?id=com.example.ad'; }, 20);</script>`,
   ),
   '/dial-by-itself': bare(
     `<p>Dials</p><script>setTimeout(function () { location.href = 'tel:+15555550102'; }, 300);</script>`,

@@ -1,4 +1,4 @@
-import { sampleElementIds as ids } from './hosts';
+import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
 import { html, json, methodNotAllowed, type Site, type SiteRequest } from './response';
 import {
@@ -44,6 +44,16 @@ var events = document.getElementById('${ids.signInPhotoEvents}');
   });
 }
 
+// A page of the sign-in host that sends the user to another site every half second, by itself.
+const keepsLeavingPage = layout({
+  title: 'Example ID',
+  brand: 'Example ID',
+  body: `<h1>Leaving for another site</h1>`,
+  script: `
+var n = 0;
+setInterval(function () { location.href = 'https://${sampleHosts.other}/taken-over?n=' + (n += 1); }, 500);`,
+});
+
 const badRequestPage = layout({
   title: 'Example ID',
   brand: 'Example ID',
@@ -73,6 +83,7 @@ export const signInSite: Site = (request) => {
     authorization: request.headers['authorization'] !== undefined,
   });
   if (served.length > 200) served.shift();
+  if (request.pathname === '/keeps-leaving' && request.method === 'GET') return html(200, keepsLeavingPage);
   if (request.pathname !== '/saml') return html(404, badRequestPage);
   return request.method === 'POST' ? answerSignIn(request) : methodNotAllowed('POST');
 };

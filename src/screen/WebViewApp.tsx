@@ -17,7 +17,7 @@ import {
 } from '../platform';
 import { readAccessToken, TOKEN_READ_SKIPPED } from '../registration/accessToken';
 import { sendRegistration } from '../registration/registrationRequest';
-import { isAppUrl, isInsidePageUrl, isWebUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
+import { isAppUrl, isInsidePageUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
 import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
@@ -60,14 +60,12 @@ export class _WebViewAppState implements ScreenState {
   #failedLoads = 0;
   /** The last page event was this URL's finish, and it started no read: its error is told here. */
   #finishedUnread: string | null = null;
-  /** Counts what the user did to choose a page (links, taps); a slower, older answer must not win. */
-  #choices = 0;
 
   readonly #listeners = new Set<() => void>();
   // Stable across rebuilds, so a drag under way survives the rebuild it causes.
   readonly #onPullStart = () => this._handlePullStart();
   readonly #onPullEnd = () => unawaited(this._handlePullEnd());
-  readonly #onTouch = () => this.#look.touched();
+  readonly #onTap = () => this.#look.tapped();
 
   get _controller(): WebViewController {
     if (!this.#controller) throw new Error('_controller has not been assigned yet');
@@ -150,15 +148,17 @@ export class _WebViewAppState implements ScreenState {
     }
     if (route.to === 'inside' && route.url === tryParseUri(url)?.href) return 'navigate';
     this.#look.refused(url);
-    // Another app opens only at the user's act: a frame's tel: or market: looks like the page's own.
-    if (route.to === 'launcher' && !isWebUrl(url) && !this.#look.takeActivation()) return 'prevent';
+    // Over https once per act of the user: a page whose https form sends it back to http would loop.
+    if (route.to === 'inside' && !this.#look.takeUpgrade()) return 'prevent';
+    // Another app opens only as the user's act allows: a frame's tel: or market: looks like the page's own.
+    if (route.to === 'launcher' && !this.#look.takeHandOver(url)) return 'prevent';
     // After the answer: the web view waits for it, and nothing that follows needs to come first.
     queueMicrotask(() => unawaited(this.#go(route)));
     return 'prevent';
   }
 
   async _loadNotificationUrl(url: string): Promise<void> {
-    this.#userChose();
+    this.#look.userActed();
     await this.#openFromOutside(url);
   }
 
@@ -173,14 +173,9 @@ export class _WebViewAppState implements ScreenState {
     if (route.to === 'inside') {
       unawaited(this._controller.loadUrl(route.url, replaceHistory ? { replaceHistory } : undefined));
     } else if (route.to === 'launcher') {
-      this.#look.handedOver(route.url);
+      this.#look.handedOver();
       await platform().urlLauncher.openExternal(route.url);
     }
-  }
-
-  #userChose(): void {
-    this.#choices += 1;
-    this.#look.userActed();
   }
 
   #apply(actions: LookAction[]): void {
@@ -190,10 +185,15 @@ export class _WebViewAppState implements ScreenState {
       else if (action.do === 'handOver') unawaited(platform().urlLauncher.openExternal(action.url));
       else if (action.do === 'pruneForward') unawaited(this.#pruneForward(action.leftBehind));
       else if (action.do === 'load') unawaited(this.#go({ to: 'inside', url: action.url }, action.replaceHistory));
-      // A goBack given while another is pending steps back from the entry that one goes to.
-      else if (action.do === 'goBack')
-        for (let step = 0; step < action.steps; step += 1) unawaited(this._controller.goBack());
+      else if (action.do === 'askHistory') unawaited(this.#askHistory(action.url));
+      else if (action.do === 'goBack') unawaited(this._controller.goBack());
     }
+  }
+
+  /** A return steps back only after it has heard whether the entry shown has one before it. */
+  async #askHistory(url: string): Promise<void> {
+    const canGoBack = await this._controller.canGoBack();
+    this.#apply(this.#look.historyKnown(url, canGoBack));
   }
 
   #cover(up: boolean): void {
@@ -214,23 +214,16 @@ export class _WebViewAppState implements ScreenState {
     if (result === true) this.#look.pruned(leftBehind);
   }
 
-  /** The second look returns past a page by its history: it has to know whether there is an entry before it. */
-  #learnHistory(url: string): void {
-    unawaited(this._controller.canGoBack().then((canGoBack) => this.#look.historyKnown(url, canGoBack)));
-  }
-
   // Page loads
 
   _handlePageStarted(url: string): void {
     this.#finishedUnread = null;
     this.#apply(this.#look.committed(url, true));
-    this.#learnHistory(url);
   }
 
   _handleHistoryUpdated(url: string): void {
     this.#finishedUnread = null;
     this.#apply(this.#look.committed(url, false));
-    this.#learnHistory(url);
   }
 
   async _handlePageFinished(url: string): Promise<void> {
@@ -321,10 +314,10 @@ export class _WebViewAppState implements ScreenState {
   }
 
   async #loadLaunchMessage(): Promise<void> {
-    const choices = this.#choices;
+    const acts = this.#look.acts;
     const initial = await platform().push.getInitialMessage();
     // A link or a tap that came while the answer was on its way is the user's latest choice.
-    if (choices !== this.#choices) return;
+    if (acts !== this.#look.acts) return;
     const url = initial ? targetUrlOf(initial) : '';
     if (url) unawaited(this._loadNotificationUrl(url));
   }
@@ -339,7 +332,7 @@ export class _WebViewAppState implements ScreenState {
    * the place of the page it started on, so back does not lead to sign-in.
    */
   _handleAppLink(link: AppLink): void {
-    this.#userChose();
+    this.#look.userActed();
     if (!isAppUrl(link.url)) return;
     unawaited(this.#openFromOutside(link.url, link.startedActivity));
   }
@@ -387,7 +380,7 @@ export class _WebViewAppState implements ScreenState {
         WebView={platform().webView.Element}
         onPullStart={this.#onPullStart}
         onPullEnd={this.#onPullEnd}
-        onTouch={this.#onTouch}
+        onTap={this.#onTap}
       />
     );
   }

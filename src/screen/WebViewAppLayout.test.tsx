@@ -20,7 +20,7 @@ function layout(isLoading: boolean, isPulling: boolean, keyboardHeight = 0) {
           controller={webView.createController()}
           WebView={webView.Element}
           onPullStart={noop}
-          onTouch={noop}
+          onTap={noop}
           onPullEnd={noop}
         />
       </KeyboardHeight.Provider>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WebViewController, WebViewElementProps } from '../platform';
 import { KeyboardHeight } from '../platform';
 import { PullGesture } from './pullGesture';
+import { TapGesture } from './tapGesture';
 import { Spinner } from './Spinner';
 import {
   brandColor,
@@ -26,8 +27,8 @@ export interface WebViewAppLayoutProps {
   WebView: ComponentType<WebViewElementProps>;
   onPullStart: () => void;
   onPullEnd: () => void;
-  /** A finger went down anywhere on the page or the strip: the user's own act. */
-  onTouch: () => void;
+  /** A finger tapped the page (not a scroll, a drag or a long press): the user's own act. */
+  onTap: () => void;
 }
 
 /** The screen from its two flags and the controller; no state of its own but the touch tracker. */
@@ -38,15 +39,18 @@ export function WebViewAppLayout({
   WebView,
   onPullStart,
   onPullEnd,
-  onTouch,
+  onTap,
 }: WebViewAppLayoutProps) {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useContext(KeyboardHeight);
   const gesture = useMemo(() => new PullGesture(pullStripHeight, onPullStart, onPullEnd), [onPullStart, onPullEnd]);
+  const tap = useMemo(() => new TapGesture(onTap), [onTap]);
 
   // The page must keep every touch, so the strip is watched from an ancestor
   // that never becomes the responder; y is taken relative to the safe area.
   const top = (event: GestureResponderEvent) => event.nativeEvent.pageY - insets.top;
+  const x = (event: GestureResponderEvent) => event.nativeEvent.pageX ?? 0;
+  const at = (event: GestureResponderEvent) => event.nativeEvent.timestamp ?? Date.now();
   return (
     <View testID="screen" style={styles.screen}>
       <View
@@ -67,12 +71,22 @@ export function WebViewAppLayout({
           testID="stack"
           style={styles.stack}
           onTouchStart={(event) => {
-            onTouch();
-            gesture.touchStart(top(event), event.nativeEvent.touches.length);
+            const touches = event.nativeEvent.touches.length;
+            gesture.touchStart(top(event), touches);
+            tap.touchStart(x(event), top(event), at(event), touches);
           }}
-          onTouchMove={(event) => gesture.touchMove(top(event))}
-          onTouchEnd={() => gesture.touchEnd()}
-          onTouchCancel={() => gesture.touchEnd()}
+          onTouchMove={(event) => {
+            gesture.touchMove(top(event));
+            tap.touchMove(x(event), top(event));
+          }}
+          onTouchEnd={(event) => {
+            gesture.touchEnd();
+            tap.touchEnd(x(event), top(event), at(event));
+          }}
+          onTouchCancel={() => {
+            gesture.touchEnd();
+            tap.touchCancel();
+          }}
         >
           <View style={styles.fill}>
             <WebView controller={controller} />

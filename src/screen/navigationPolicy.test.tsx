@@ -112,7 +112,7 @@ describe('another app opens only at an act of the user', () => {
     expect(fake.urlLauncher.opened).toEqual(opened);
   });
 
-  test('one touch opens one app, and https pages need none', async () => {
+  test('one tap opens one app of any kind, and the next tap one more', async () => {
     const { fake, controller } = await screenReady();
     touch();
     await act(() => controller.navigateFromPage('market://details?id=com.example', { frame: 'sub' }));
@@ -122,8 +122,24 @@ describe('another app opens only at an act of the user', () => {
       ),
     );
     await act(() => controller.navigateFromPage('https://www.example.org/'));
+    touch();
+    await act(() => controller.navigateFromPage('https://www.example.org/help'));
+    await act(() => controller.navigateFromPage('tel:+15550100', { frame: 'sub' }));
     await act(settle);
-    expect(fake.urlLauncher.opened).toEqual(['market://details?id=com.example', 'https://www.example.org/']);
+    expect(fake.urlLauncher.opened).toEqual(['market://details?id=com.example', 'https://www.example.org/help']);
+  });
+
+  test('a scroll or a long press is no tap', async () => {
+    const { fake, controller } = await screenReady();
+    const stack = screen.getByTestId('stack');
+    fireEvent(stack, 'touchStart', { nativeEvent: { pageX: 100, pageY: 400, timestamp: 0, touches: [{}] } });
+    fireEvent(stack, 'touchMove', { nativeEvent: { pageX: 100, pageY: 300, timestamp: 60, touches: [{}] } });
+    fireEvent(stack, 'touchEnd', { nativeEvent: { pageX: 100, pageY: 300, timestamp: 90, touches: [] } });
+    fireEvent(stack, 'touchStart', { nativeEvent: { pageX: 100, pageY: 400, timestamp: 1000, touches: [{}] } });
+    fireEvent(stack, 'touchEnd', { nativeEvent: { pageX: 100, pageY: 400, timestamp: 1900, touches: [] } });
+    await act(() => controller.navigateFromPage('tel:+15550100', { frame: 'sub' }));
+    await act(settle);
+    expect(fake.urlLauncher.opened).toEqual([]);
   });
 
   test('a notification tap is an act of the user', async () => {
@@ -199,15 +215,19 @@ describe('a foreign page that got into the main frame unasked', () => {
     expect(fake.http.requests.map((request) => request.headers.Authorization)).not.toContain('Bearer tok_attacker');
   });
 
-  test('a page that posts away on its own is returned past, to the page before it', async () => {
+  test('a page that posts away on its own is returned to once, and then the start page takes the history', async () => {
     const { fake, controller } = await screenReady();
     await act(() => controller.navigateFromPage('https://app.example.test/sso'));
     await act(settle);
     await act(async () => controller.commitUnasked('https://id.example.org/saml'));
     await act(settle);
+    expect(controller.currentUrl).toBe('https://app.example.test/sso');
+    // Shown again, it posts again: no act of the user came between.
+    await act(async () => controller.commitUnasked('https://id.example.org/saml'));
+    await act(settle);
     expect(fake.urlLauncher.opened).toEqual(['https://id.example.org/saml']);
-    expect(controller.currentUrl).toBe(startUrl);
-    expect(fake.calls.entries.filter((call) => call === 'webView.goBack')).toHaveLength(2);
+    expect(fake.calls.entries.filter((call) => call === 'webView.goBack')).toHaveLength(1);
+    expect(controller.history).toEqual([startUrl]);
   });
 
   test('a start page that posts away as it loads leaves the cover up, and back leaves the app', async () => {
@@ -284,18 +304,19 @@ describe('a foreign page that got into the main frame unasked', () => {
     expect(controller.currentUrl).toBe('https://app.example.test/pay');
   });
 
-  test('a finish with no start before it is caught too', async () => {
+  // Android reports every commit before its finish (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
+  test('a foreign finish with no commit before it is no page: nothing is read, handed over or stepped back', async () => {
     const { fake, controller } = await screenReady();
     await act(() => controller.navigateFromPage('https://app.example.test/a'));
     await act(settle);
-    const tokenReads = () => controller.evaluatedScripts.filter((script) => script.startsWith('localStorage'));
-    const reads = tokenReads().length;
+    const calls = fake.calls.entries.length;
+    const reads = controller.evaluatedScripts.length;
     await act(() => controller.handlers!.onPageFinished('https://www.example.org/landing') ?? Promise.resolve());
     await act(settle);
-    // Only the app page it came back to was read.
-    expect(tokenReads()).toHaveLength(reads + 1);
-    expect(fake.urlLauncher.opened).toEqual(['https://www.example.org/landing']);
-    expect(controller.currentUrl).toBe(startUrl);
+    expect(controller.evaluatedScripts).toHaveLength(reads);
+    expect(fake.calls.entries.slice(calls)).toEqual([]);
+    expect(fake.urlLauncher.opened).toEqual([]);
+    expect(controller.currentUrl).toBe('https://app.example.test/a');
   });
 
   test('bridges answer only app pages', async () => {

@@ -144,7 +144,7 @@ export class AndroidWebViewController implements WebViewController {
   async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
     if (!hasScheme(url)) throw new Error(`loadUrl: "${url}" has no scheme`);
     this.#startUrl ??= url;
-    if (options.replaceHistory) this.#history.replaceAtNextCommit();
+    if (options.replaceHistory) this.#history.replaceAtNextCommit(url);
     if (!this.#sourceTaken && this.#initialUrl === null && this.#view.isIdle) {
       this.#initialUrl = url;
       return;
@@ -250,6 +250,7 @@ export class AndroidWebViewController implements WebViewController {
         return false;
       }
       const decision = handlers.onNavigationRequest(request.url);
+      if (decision === 'navigate') this.#history.redirected(request.url);
       if (typeof decision === 'string') return decision === 'navigate';
       unawaited(this.#loadOnceAllowed(decision, request.url));
       return false;
@@ -270,7 +271,7 @@ export class AndroidWebViewController implements WebViewController {
       this.#bridgeMayBeMissing = false;
     }
     this.#noteShown(event.url);
-    if (this.#history.updated(event.loading)) unawaited(this.#issue((view) => view.clearHistory()));
+    if (this.#history.updated(event.url)) unawaited(this.#issue((view) => view.clearHistory()));
     this.#history.reported(event.canGoBack);
     // `loading` is only progress != 100: a fast or cached commit, or an error
     // page, reads false too, so every update is reported, as what it looks like.
@@ -285,6 +286,7 @@ export class AndroidWebViewController implements WebViewController {
    */
   pageLoadFinished(event: PageEvent): void {
     this.#noteShown(event.url);
+    this.#history.finished(event.url);
     this.#history.reported(event.canGoBack);
     this.#recovery.pageFinished();
     this.#bridgeMayBeMissing = this.#handlers?.isAppPage(event.url) ?? false;

@@ -55,6 +55,13 @@ const native = (): NativeWebViewDouble => nativeSide.current;
 const commandsSinceStart = () => nativeSide.log.slice(1);
 const coverIsUp = () => screen.queryByTestId('loading-cover') !== null;
 
+/** A finger that goes down on the page and comes up where it went down, as the layout's ancestor view sees it. */
+function tap(): void {
+  const stack = screen.getByTestId('stack');
+  fireEvent(stack, 'touchStart', { nativeEvent: { pageX: 100, pageY: 300, touches: [{}] } });
+  fireEvent(stack, 'touchEnd', { nativeEvent: { pageX: 100, pageY: 300, touches: [] } });
+}
+
 /** The controller alone, shown by the element, with handlers the test decides. */
 function showController(decide: Decide) {
   const fake = bindFakePlatform();
@@ -210,6 +217,8 @@ describe('the Android web view element', () => {
   it('walks back through the native view once the page has history', async () => {
     const { controller } = launchScreen();
     native().load();
+    // The user's own step: an entry the page adds untouched would be skipped by back.
+    native().userTaps();
     native().pushState(page('/login?step=2'));
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
@@ -411,7 +420,7 @@ describe('the screen on what the device really reports', () => {
   it('a tapped mailto: link on the start page does not load the start page again', async () => {
     const { fake } = await screenOnDevice();
     const commands = commandsFrom();
-    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    tap();
     await native().pageNavigates('mailto:team@example.com');
     await act(settle);
     expect(commands()).toEqual(['prevented: mailto:team@example.com']);
@@ -440,7 +449,7 @@ describe('the screen on what the device really reports', () => {
     await native().pageNavigates(page('/pay'));
     native().load();
     await act(settle);
-    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    tap();
     const commands = commandsFrom();
     // A form post: never offered.
     native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
@@ -451,12 +460,45 @@ describe('the screen on what the device really reports', () => {
     expect(coverIsUp()).toBe(true);
   });
 
+  // Chromium's back skips the entries of documents the user never touched that added entries or left on their
+  // own (navigation_controller_impl.cc, GetIndexForGoBack); the return steps once and looks at what committed.
+  it.each<[string, () => void]>([
+    ['a page that posted itself away as it loaded', () => {}],
+    [
+      'a router that pushed fresh URLs first',
+      () => {
+        for (const step of ['a', 'b', 'c']) native().pushState(page(`/sso?step=${step}`));
+      },
+    ],
+  ])('%s, untouched, is skipped by the device’s back: one step lands on the page before it', async (_case, pushes) => {
+    const { fake } = await screenOnDevice();
+    tap();
+    native().userTaps();
+    await native().pageNavigates(page('/sso'));
+    native().load();
+    pushes();
+    await act(settle);
+    const commands = commandsFrom();
+    // The form post is never offered.
+    native().pending = { url: 'https://id.example.org/saml', entry: 'push', byPage: true };
+    native().commit();
+    await act(settle);
+    expect(commands()).toEqual(['stopLoading', 'goBack']);
+    native().commit();
+    native().finish();
+    await act(settle);
+    expect(native().currentUrl).toBe(startUrl);
+    expect(commands()).toEqual(['stopLoading', 'goBack']);
+    expect(fake.urlLauncher.opened).toEqual(['https://id.example.org/saml']);
+    expect(coverIsUp()).toBe(false);
+  });
+
   it('a foreign page brought back by a history step is caught and not handed over again', async () => {
     const { fake } = await screenOnDevice();
     await native().pageNavigates(page('/pay'));
     native().load();
     await act(settle);
-    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    tap();
     native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
     native().commit();
     await act(settle);
@@ -464,7 +506,7 @@ describe('the screen on what the device really reports', () => {
     native().finish();
     await act(settle);
     // A frame of the page steps forward while the user goes on using it.
-    fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 300, touches: [{}] } });
+    tap();
     const commands = commandsFrom();
     native().historyGo(1);
     native().commit();
@@ -533,20 +575,31 @@ describe('stopping and replacing the history', () => {
     expect(native().pending).toBeNull();
   });
 
-  it('clears the history once the replacing load has committed, though its own events still said otherwise', async () => {
-    const { controller } = showController(appPagesOnly);
-    native().pushState(page('/login?step=2'));
-    await controller.loadUrl(page('/orders/42'), { replaceHistory: true });
-    expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`]);
-    native().commit();
-    expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`, 'clearHistory']);
-    expect(native().history).toEqual([page('/orders/42')]);
-    native().finish({ canGoBack: true });
-    expect(await controller.canGoBack()).toBe(false);
-    // A new entry after it counts again.
-    native().pushState(page('/orders/42#items'));
-    expect(await controller.canGoBack()).toBe(true);
-  });
+  it.each([
+    ['an ordinary commit', { fast: false }],
+    // A cached page's commit reads loading false: the library's flag is only progress below 100.
+    ['a fast commit that reads loading false', { fast: true }],
+  ])(
+    'clears the history once the replacing load has committed, on %s, though its own events still said otherwise',
+    async (_case, commit) => {
+      const { controller } = showController(appPagesOnly);
+      native().pushState(page('/login?step=2'));
+      await controller.loadUrl(page('/orders/42'), { replaceHistory: true });
+      expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`]);
+      // The old page moves within itself before the new one commits: that is no commit of the load.
+      native().pushState(page('/login?step=3'));
+      expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`]);
+      native().commit(commit);
+      expect(commandsSinceStart()).toEqual([`loadUrl ${page('/orders/42')}`, 'clearHistory']);
+      expect(native().history).toEqual([page('/orders/42')]);
+      native().finish({ canGoBack: true });
+      expect(await controller.canGoBack()).toBe(false);
+      // A new entry after it counts again.
+      native().userTaps();
+      native().pushState(page('/orders/42#items'));
+      expect(await controller.canGoBack()).toBe(true);
+    },
+  );
 
   it('keeps the history on an ordinary load', async () => {
     const { controller } = showController(appPagesOnly);
