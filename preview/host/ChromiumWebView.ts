@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, FileChooser, Page, Request } from 'playwright-core';
 
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
+import { FINISHED_PAGE_GONE } from '../context/rpcMethods';
 import { argbChannels } from '../../src/platform/argb';
 import { hasScheme } from '../../src/platform/urlScheme';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
@@ -443,13 +444,14 @@ export class ChromiumWebView {
   async evaluateInFinishedPage(script: string): Promise<{ json: string; url: string }> {
     const finished = this.#finished;
     if (!finished || finished !== this.#document || finished.contextId === null) {
-      throw new Error('the page that finished is no longer shown');
+      throw new Error(FINISHED_PAGE_GONE);
     }
     try {
       return { json: await this.#evaluateIn(script, finished.contextId), url: finished.url };
     } catch (error) {
-      if (error instanceof Error && error.message.includes('uniqueContextId not found')) {
-        throw new Error('the page that finished is no longer shown');
+      // Its context went before or while it ran: the document was replaced.
+      if (error instanceof Error && /uniqueContextId not found|Execution context was destroyed/.test(error.message)) {
+        throw new Error(FINISHED_PAGE_GONE);
       }
       throw error;
     }

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { createScreen, settle } from '../../test/screenHarness';
 import { bindFakePlatform } from '../../test/fakes';
+import { PageGoneError } from '../platform';
 import { accessTokenText, readAccessToken } from './accessToken';
 
 test.each([
@@ -105,6 +106,18 @@ describe('a read whose page went away', () => {
     const fake = bindFakePlatform();
     const send = jest.fn(async () => {});
     await readAccessToken(evaluate, send, () => 'the page left');
+    expect(send).not.toHaveBeenCalled();
+    expect(fake.log.lines).toEqual(lines);
+  });
+
+  test('an evaluation that failed as its page went is skipped, before the page events told of it', async () => {
+    const fake = bindFakePlatform();
+    const send = jest.fn(async () => {});
+    const evaluate = async () => {
+      throw new PageGoneError('the page that finished is no longer shown');
+    };
+    await readAccessToken(evaluate, send, () => null);
+    const lines = ['TOKEN READ SKIPPED: the page that finished is no longer shown'];
     expect(send).not.toHaveBeenCalled();
     expect(fake.log.lines).toEqual(lines);
   });

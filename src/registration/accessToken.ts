@@ -1,4 +1,4 @@
-import { platform, type JavascriptResult } from '../platform';
+import { PageGoneError, platform, type JavascriptResult } from '../platform';
 import { logText } from './logText';
 
 export const tokenScript = 'localStorage.getItem("token")';
@@ -45,7 +45,7 @@ export async function readAccessToken(
   try {
     result = await evaluate(tokenScript);
   } catch (error) {
-    const reason = gone();
+    const reason = gone() ?? (error instanceof PageGoneError ? error.message : null);
     log.print(reason === null ? TOKEN_READ_ERROR + logText(describe(error)) : TOKEN_READ_SKIPPED + reason);
     return;
   }

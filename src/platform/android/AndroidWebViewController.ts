@@ -1,6 +1,8 @@
 import {
   convertJavascriptResult,
   hasScheme,
+  Pace,
+  PageGoneError,
   reportUnhandledError,
   unawaited,
   type FileChooserHandler,
@@ -49,6 +51,10 @@ export interface AndroidWebViewOptions {
 // token read must still end.
 const evaluationTimeoutMs = 10_000;
 
+// A router may update the history every few ms; the bridge's own timer and
+// listeners hear the rest.
+const historyCheckIntervalMs = 1000;
+
 /**
  * The screen's web view, reached through react-native-webview. Requests made
  * while no native view is mounted wait and are applied in the order they were
@@ -79,6 +85,7 @@ export class AndroidWebViewController implements WebViewController {
   /** The latest app page the web view reported, in-page history changes included. */
   #shownUrl: string | null = null;
   readonly #history = new ReportedHistory();
+  readonly #historyCheck = new Pace(historyCheckIntervalMs, () => this.#checkToken());
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
@@ -327,7 +334,11 @@ export class AndroidWebViewController implements WebViewController {
   // cannot watch for it without replacing the page's own history methods.
   #historyUpdated(url: string): void {
     this.#handlers?.onHistoryUpdated(url);
-    if (!this.#handlers?.isAppPage(url)) return;
+    if (this.#handlers?.isAppPage(url)) this.#historyCheck.ask();
+  }
+
+  // Runs in whatever page is shown by then; the bridge keeps to app pages itself.
+  #checkToken(): void {
     const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));
   }
@@ -362,6 +373,6 @@ export class AndroidWebViewController implements WebViewController {
   #pageGone(): void {
     this.#history.gone();
     this.#downloads.pageGone();
-    this.#evaluations.rejectAll(new Error('The web view was replaced; its page is gone'));
+    this.#evaluations.rejectAll(new PageGoneError('the web view was replaced; its page is gone'));
   }
 }
