@@ -8,6 +8,7 @@ import { argbChannels } from '../../src/platform/argb';
 import { hasScheme } from '../../src/platform/urlScheme';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
 import { PageHistory } from './PageHistory';
+import { openPageChannel } from './pageChannel';
 import { PageScriptError } from './PageScriptError';
 import { watchToken, type TokenWatchOptions } from './tokenWatch';
 
@@ -131,7 +132,9 @@ export class ChromiumWebView {
     ]);
     const view = new ChromiumWebView(page, cdp, frameTree.frame.id, targetInfo.targetId);
     await view.#listen();
-    if (options.appHost) await watchToken(cdp, view.mainFrameId, options.appHost, () => view.#events?.tokenChanged());
+    await openPageChannel(cdp);
+    const { appHost, tokenKey } = options;
+    if (appHost) await watchToken(cdp, view.mainFrameId, { appHost, tokenKey }, () => view.#events?.tokenChanged());
     const browser = browserContext.browser();
     if (!browser) throw new Error('the web view needs a browser it can intercept navigations in');
     view.#gate = await NavigationGate.open(await browser.newBrowserCDPSession(), view.#gatedView(), options);

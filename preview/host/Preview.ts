@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 
 import type { Browser, BrowserContext, Download } from 'playwright-core';
 
+import type { TokenKey } from '../../src/config';
 import type {
   FileSelectorParams,
   PermissionStatus,
@@ -63,6 +64,8 @@ export interface PreviewSetup extends AppProcessSetup {
   backendRequests: RecentList<BackendRequest>;
   /** Whether a team's server behind a URL refuses connections now; unset for the sample. */
   refusesConnection?: (url: string) => Promise<boolean>;
+  /** TOKEN_KEY as checked at start: where the app's pages keep the token the page bridge watches. */
+  tokenKey?: TokenKey;
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
@@ -431,6 +434,7 @@ export class Preview {
       const view = await ChromiumWebView.open(context, webViewViewport, {
         decisionWindowMs: decisionWindowMs(process.env),
         appHost: this.setup.appHost,
+        tokenKey: this.setup.tokenKey,
         refusesConnection: this.setup.refusesConnection,
       });
       await this.#handleDownloads(app, view);

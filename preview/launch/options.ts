@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 
 import { pathPrefixesProblem } from '../../build/appLinkFilter';
 import { insideHostsProblem, parseInsideHosts } from '../../build/insideHosts';
+import { parseTokenKey, tokenKeyProblem } from '../../build/tokenKey';
+import type { TokenKey } from '../../src/config';
 import { sampleHosts } from '../sample/hosts';
 import { SETTINGS } from './settings';
 
@@ -26,6 +28,8 @@ export interface PreviewOptions {
   } | null;
   /** INSIDE_HOSTS as the build takes it: further hosts whose pages the app's page may load inside. */
   insideHosts: readonly string[];
+  /** TOKEN_KEY as the build takes it: where the app's pages keep the signed-in token. */
+  tokenKey: TokenKey;
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
@@ -197,6 +201,8 @@ function checkOtherSettings(env: Record<string, string | undefined>, appHost: st
   if (prefixes) throw new UsageError(prefixes, false);
   const inside = insideHostsProblem(env.INSIDE_HOSTS, appHost);
   if (inside) throw new UsageError(inside, false);
+  const tokenKey = tokenKeyProblem(env.TOKEN_KEY);
+  if (tokenKey) throw new UsageError(tokenKey, false);
   const window = env.PREVIEW_DECISION_WINDOW_MS;
   if (window !== undefined && window !== '' && !/^\d+$/.test(window)) {
     throw new UsageError(`PREVIEW_DECISION_WINDOW_MS: "${window}" is not a whole number of milliseconds`, false);
@@ -229,5 +235,6 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
     external: values.help ? null : settingsOf(env),
     // Checked with the other settings, just above.
     insideHosts: values.help ? [] : parseInsideHosts(env.INSIDE_HOSTS),
+    tokenKey: parseTokenKey(values.help ? undefined : env.TOKEN_KEY),
   };
 }

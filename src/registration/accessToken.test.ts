@@ -5,6 +5,8 @@ import { bindFakePlatform } from '../../test/fakes';
 import { PageGoneError } from '../platform';
 import { accessTokenText, readAccessToken } from './accessToken';
 
+const tokenKey = { key: 'token', field: '' };
+
 test.each([
   ['a plain token', '"abc.def"', 'abc.def'],
   ['a doubled backslash', String.raw`"a\\b"`, String.raw`a\b`],
@@ -105,7 +107,7 @@ describe('a read whose page went away', () => {
   ])('%s: not an error of the read, and nothing is sent', async (_case, evaluate, lines) => {
     const fake = bindFakePlatform();
     const send = jest.fn(async () => {});
-    await readAccessToken(evaluate, send, () => 'the page left');
+    await readAccessToken(tokenKey, evaluate, send, () => 'the page left');
     expect(send).not.toHaveBeenCalled();
     expect(fake.log.lines).toEqual(lines);
   });
@@ -116,7 +118,7 @@ describe('a read whose page went away', () => {
     const evaluate = async () => {
       throw new PageGoneError('the page that finished is no longer shown');
     };
-    await readAccessToken(evaluate, send, () => null);
+    await readAccessToken(tokenKey, evaluate, send, () => null);
     const lines = ['TOKEN READ SKIPPED: the page that finished is no longer shown'];
     expect(send).not.toHaveBeenCalled();
     expect(fake.log.lines).toEqual(lines);

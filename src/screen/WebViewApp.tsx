@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { startUrl } from '../config';
+import { startUrl, tokenKey } from '../config';
 import { pageDownloads } from '../downloads/saveDownload';
 import { _handleForegroundMessage, pushPermissionFlags, pushTopic, targetUrlOf } from '../notifications/pushMessages';
 import {
@@ -383,6 +383,7 @@ export class _WebViewAppState implements ScreenState {
     // The controller is reached inside the read's guard, so even a page event
     // before its assignment ends as a logged read error.
     return readAccessToken(
+      tokenKey,
       (script) => this._controller.evaluateJavascript(script),
       (accessToken) => this._sendTokenToBackend(accessToken),
       stillShown,

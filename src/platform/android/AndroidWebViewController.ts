@@ -13,6 +13,7 @@ import {
   type PageFileHandler,
   type WebViewController,
 } from '..';
+import type { TokenKey } from '../../config';
 import { NativeViewSlot, type NativeCommand, type NativeWebViewHandle } from './nativeViewSlot';
 import {
   createBridgeKeys,
@@ -45,6 +46,8 @@ export interface AndroidWebViewOptions {
   appHost: string;
   /** A picked file as the page's File object is built from it. */
   openFile: OpenPickedFile;
+  /** Where the app's pages keep the signed-in token, which the bridge watches; "token" unless given. */
+  tokenKey?: TokenKey;
 }
 
 // A page that navigates away or never runs the script never answers; the
@@ -91,7 +94,7 @@ export class AndroidWebViewController implements WebViewController {
     this.bridgeKeys = createBridgeKeys(options.random);
     const downloadKeys = createBridgeKeys(options.random);
     this.bridgeScript =
-      pageBridgeScript(this.bridgeKeys, options.appHost) +
+      pageBridgeScript(this.bridgeKeys, options.appHost, options.tokenKey) +
       '\n' +
       downloadCaptureScript(this.bridgeKeys.secret, downloadKeys, options.appHost);
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
