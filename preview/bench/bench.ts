@@ -14,6 +14,7 @@ import { memoryFigure } from './memoryFigure';
 import { parseBenchOptions, type FigureName } from './options';
 import { pageLoadFigure } from './pageLoadFigure';
 import { registrationFigure } from './registrationFigure';
+import { idleBridgeFigure } from './idleBridgeFigure';
 import { formatTable, heading, type FigureRow } from './report';
 import { startRounds } from './startRounds';
 import { transferFigure } from './transferFigure';
@@ -26,6 +27,7 @@ const FIGURE_ORDER: FigureName[] = [
   'background',
   'memory',
   'transfer',
+  'idleBridge',
 ];
 
 // Every figure is side by side, but a loaded machine still widens the spread: say how loaded it was.
@@ -60,6 +62,7 @@ async function run(): Promise<void> {
   }
 
   if (wants('transfer')) rows.set('transfer', await transferFigure(options.rounds));
+  if (wants('idleBridge')) rows.set('idleBridge', await idleBridgeFigure(options.rounds));
 
   heading(`Summary (machine at the start: ${startedOn}; at the end: ${machine()})`);
   console.log(formatTable(FIGURE_ORDER.flatMap((name) => rows.get(name) ?? [])));
