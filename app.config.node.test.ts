@@ -158,6 +158,12 @@ describe('the config', () => {
   });
 });
 
+test('a build refuses a TOKEN_KEY that is no key, or no key and field', () => {
+  const env = { APP_HOST: 'app.example.com', BACKEND_HOST: 'api.example.com' };
+  expect(() => readBuildSettings({ ...env, TOKEN_KEY: 'auth-tokens#access_token' }, 'bundle', __dirname)).not.toThrow();
+  expect(() => readBuildSettings({ ...env, TOKEN_KEY: 'auth tokens#' }, 'bundle', __dirname)).toThrow(/TOKEN_KEY/);
+});
+
 test('a build refuses INSIDE_HOSTS that name the app host or are not host names', () => {
   for (const value of ['app.example.com', 'sso.app.example.com', '*.example.org', 'https://id.example.org']) {
     const env = { APP_HOST: 'app.example.com', BACKEND_HOST: 'api.example.com', INSIDE_HOSTS: value };

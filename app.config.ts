@@ -5,6 +5,7 @@ import path from 'node:path';
 import { appLinkFilter, appLinkIntentFilter, pathPrefixesProblem, readPathPrefixes } from './build/appLinkFilter';
 import type { AppLinkFilter } from './build/appLinkFilter';
 import { insideHostsProblem } from './build/insideHosts';
+import { tokenKeyProblem } from './build/tokenKey';
 
 // Expo evaluates this file on its own, without the project's module resolution: it can import
 // packages, Node's modules and the project's plain JavaScript (build/), but no other TypeScript
@@ -75,6 +76,11 @@ function insideHostsProblems(env: Env): string[] {
   return problem === null ? [] : [problem];
 }
 
+function tokenKeyProblems(env: Env): string[] {
+  const problem = tokenKeyProblem(env.TOKEN_KEY);
+  return problem === null ? [] : [problem];
+}
+
 function googleServicesProblems(env: Env, projectRoot: string): string[] {
   const value = env.GOOGLE_SERVICES_JSON;
   if (!value) {
@@ -103,7 +109,9 @@ function appLinksOf(env: Env): AppLinkFilter | undefined {
  */
 export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string): BuildSettings {
   const problems = [
-    ...(kind === 'none' ? [] : [...hostProblems(env), ...insideHostsProblems(env), ...appLinkProblems(env)]),
+    ...(kind === 'none'
+      ? []
+      : [...hostProblems(env), ...insideHostsProblems(env), ...tokenKeyProblems(env), ...appLinkProblems(env)]),
     ...(kind === 'native' ? googleServicesProblems(env, projectRoot) : []),
   ];
   if (problems.length > 0) throw new Error(`Cannot build the app:\n- ${problems.join('\n- ')}`);

@@ -11,10 +11,12 @@ module.exports = function inlineHosts({ types: t }) {
     name: 'inline-hosts',
     visitor: {
       MemberExpression(path) {
-        // Optional: unset is the empty list, and app.config.ts has checked what is set.
-        if (path.matchesPattern('process.env.INSIDE_HOSTS')) {
-          path.replaceWith(t.stringLiteral(process.env.INSIDE_HOSTS ?? ''));
-          return;
+        // Optional: unset is the default, and app.config.ts has checked what is set.
+        for (const optional of ['INSIDE_HOSTS', 'TOKEN_KEY']) {
+          if (path.matchesPattern(`process.env.${optional}`)) {
+            path.replaceWith(t.stringLiteral(process.env[optional] ?? ''));
+            return;
+          }
         }
         if (!path.matchesPattern('process.env.APP_HOST') && !path.matchesPattern('process.env.BACKEND_HOST')) return;
         const name = path.node.property.name;

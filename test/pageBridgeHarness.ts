@@ -17,6 +17,7 @@ import { launchChromium } from '../preview/host/chromium';
 import { createLocalCa } from '../preview/host/tls';
 import { pageBridgeScript } from '../src/platform/android/pageBridge/pageBridgeScript';
 import type { BridgeKeys } from '../src/platform/android/pageBridge/random';
+import type { TokenKey } from '../src/config';
 
 export interface SitePage {
   html: string;
@@ -114,6 +115,8 @@ export interface BridgedPageOptions {
    * only at finish (the race lost: the page's scripts ran first).
    */
   injection?: 'startAndFinish' | 'finishOnly';
+  /** Where the watched token is kept; "token" unless given. */
+  tokenKey?: TokenKey;
   /** Sees each message as it arrives, before anyone awaits it. */
   onPosted?: (message: Posted) => void;
 }
@@ -163,7 +166,7 @@ export async function openBridgedPage(web: Web, url: string, options: BridgedPag
   await session.send('Runtime.addBinding', { name: '__nativePost' });
   await page.exposeBinding('__postFromFrame', (_source, data: string) => received({ frame: 'child', data }));
   await page.addInitScript(CHANNEL);
-  const bridge = options.keys && asLibraryInjects(pageBridgeScript(options.keys, APP_HOST));
+  const bridge = options.keys && asLibraryInjects(pageBridgeScript(options.keys, APP_HOST, options.tokenKey));
   // Into every frame, as a check that the script keeps out of frames itself.
   if (bridge && options.injection !== 'finishOnly') await page.addInitScript(bridge);
   let nativeChoosers = 0;

@@ -15,6 +15,7 @@ import { memoryFigure } from './memoryFigure';
 import { FIGURES, parseBenchOptions, type BenchOptions, type FigureName } from './options';
 import { pageLoadFigure } from './pageLoadFigure';
 import { registrationFigure } from './registrationFigure';
+import { idleBridgeFigure } from './idleBridgeFigure';
 import { formatTable, heading, type FigureRow } from './report';
 import { startRounds } from './startRounds';
 import { transferFigure } from './transferFigure';
@@ -56,6 +57,7 @@ const GROUPS: FigureGroup[] = [
   },
   { figures: ['transfer'], take: async (_wants, options) => ({ transfer: await transferFigure(options.rounds) }) },
   { figures: ['injection'], take: async (_wants, options) => ({ injection: await injectionFigure(options.rounds) }) },
+  { figures: ['idleBridge'], take: async (_wants, options) => ({ idleBridge: await idleBridgeFigure(options.rounds) }) },
 ];
 
 // Every figure is side by side, but a loaded machine still widens the spread: say how loaded it was.

@@ -8,6 +8,7 @@ export const FIGURES = [
   'memory',
   'transfer',
   'injection',
+  'idleBridge',
 ] as const;
 export type FigureName = (typeof FIGURES)[number];
 

@@ -10,8 +10,8 @@ import type {
   WebViewController,
   WebViewElementProps,
 } from '../../src/platform';
-import { convertJavascriptResult, unawaited } from '../../src/platform';
-import type { ContextRpc, OfferedDownload } from './rpcMethods';
+import { convertJavascriptResult, PageGoneError, unawaited } from '../../src/platform';
+import { FINISHED_PAGE_GONE, type ContextRpc, type OfferedDownload } from './rpcMethods';
 
 /**
  * The web view lives in the host, which owns Chromium; this controller sends
@@ -107,7 +107,9 @@ export class RemoteWebViewController implements WebViewController {
   }
   /** Read in the page that last finished; a value from any other page than the app's is dropped, as on the device. */
   async evaluateJavascript(script: string): Promise<JavascriptResult> {
-    const { json, url } = await this.rpc.call('webView.evaluateJavascript', script);
+    const { json, url } = await this.rpc.call('webView.evaluateJavascript', script).catch((error: unknown) => {
+      throw error instanceof Error && error.message === FINISHED_PAGE_GONE ? new PageGoneError(error.message) : error;
+    });
     if (!this.#isAppPage(url)) throw new Error("the page is not one of the app's");
     return convertJavascriptResult(json);
   }

@@ -19,6 +19,9 @@ import type {
 import type { ActivityStart, ContextOptions } from './contextOptions';
 import type { Rpc } from './rpc';
 
+/** An answer carries only its error's text: this one tells a page that went away from a fault. */
+export const FINISHED_PAGE_GONE = 'the page that finished is no longer shown';
+
 /**
  * What the preview host answers, by name: the device's services that an
  * execution context of the app calls. Results are what the answer carries.
@@ -50,6 +53,7 @@ export interface HostMethods {
   'webView.canGoBack'(): boolean;
   'webView.goBack'(): void;
   /** The value as JSON text, with the URL of the page that gave it. */
+  /** Fails with FINISHED_PAGE_GONE when the page that finished is no longer shown. */
   'webView.evaluateJavascript'(script: string): { json: string; url: string };
   /** Base64 of a piece of a file the page offered (see 'webView.download'). */
   'webView.readDownload'(id: number, offset: number, length: number): string;

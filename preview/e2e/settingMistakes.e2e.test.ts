@@ -38,6 +38,7 @@ it.each([
     { ...team, HOST_MAP: 'app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000', EXTRA_CA: 'hello.pem' },
     /^EXTRA_CA: .*hello\.pem holds no certificate/,
   ],
+  ['a token key with an empty field', { TOKEN_KEY: 'auth-tokens#' }, /^TOKEN_KEY is "auth-tokens#"/],
 ])('%s stops the start with status 2, naming the setting', async (_case, settings, message) => {
   const { status, stderr } = await start(settings);
   expect(status).toBe(2);

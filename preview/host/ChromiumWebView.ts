@@ -3,11 +3,13 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, FileChooser, Page, Request } from 'playwright-core';
 
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
+import { FINISHED_PAGE_GONE } from '../context/rpcMethods';
 import { argbChannels } from '../../src/platform/argb';
 import { hasScheme } from '../../src/platform/urlScheme';
 import type { CertificateError } from './certificateError';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
 import { PageHistory } from './PageHistory';
+import { openPageChannel } from './pageChannel';
 import { PageScriptError } from './PageScriptError';
 import { watchToken, type TokenWatchOptions } from './tokenWatch';
 
@@ -137,7 +139,9 @@ export class ChromiumWebView {
     ]);
     const view = new ChromiumWebView(page, cdp, frameTree.frame.id, targetInfo.targetId);
     await view.#listen();
-    if (options.appHost) await watchToken(cdp, view.mainFrameId, options.appHost, () => view.#events?.tokenChanged());
+    await openPageChannel(cdp);
+    const { appHost, tokenKey } = options;
+    if (appHost) await watchToken(cdp, view.mainFrameId, { appHost, tokenKey }, () => view.#events?.tokenChanged());
     const browser = browserContext.browser();
     if (!browser) throw new Error('the web view needs a browser it can intercept navigations in');
     view.#gate = await NavigationGate.open(await browser.newBrowserCDPSession(), view.#gatedView(), options);
@@ -471,13 +475,14 @@ export class ChromiumWebView {
   async evaluateInFinishedPage(script: string): Promise<{ json: string; url: string }> {
     const finished = this.#finished;
     if (!finished || finished !== this.#document || finished.contextId === null) {
-      throw new Error('the page that finished is no longer shown');
+      throw new Error(FINISHED_PAGE_GONE);
     }
     try {
       return { json: await this.#evaluateIn(script, finished.contextId), url: finished.url };
     } catch (error) {
-      if (error instanceof Error && error.message.includes('uniqueContextId not found')) {
-        throw new Error('the page that finished is no longer shown');
+      // Its context went before or while it ran: the document was replaced.
+      if (error instanceof Error && /uniqueContextId not found|Execution context was destroyed/.test(error.message)) {
+        throw new Error(FINISHED_PAGE_GONE);
       }
       throw error;
     }

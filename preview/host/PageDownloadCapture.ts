@@ -6,14 +6,7 @@ import {
   parseDownloadMessage,
 } from '../../src/platform/android/pageBridge';
 import type { ChromiumWebView } from './ChromiumWebView';
-
-const BINDING = '__shellPost';
-
-// The channel the device's web view gives every frame, here over a CDP binding that no page
-// script can hook; frames of other origins reach it too, and only the secret keeps them out.
-const CHANNEL = `if (!window.ReactNativeWebView) Object.defineProperty(window, 'ReactNativeWebView', {
-  value: Object.freeze({ postMessage: window.${BINDING} }),
-});`;
+import { onPagePost } from './pageChannel';
 
 /**
  * The device's download capture over the preview's Chromium page: the same page script
@@ -41,15 +34,12 @@ export class PageDownloadCapture {
     const capture = new PageDownloadCapture(view, keys.secret, captureKeys.entryKey);
     capture.#downloads.setHandler(handler);
     const { cdp } = view;
-    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
-      if (name === BINDING) capture.#received(payload);
-    });
+    onPagePost(cdp, (payload) => capture.#received(payload));
     // Every file of the page that was shown goes with it, as on the device.
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.id === view.mainFrameId) capture.#downloads.pageGone();
     });
-    await cdp.send('Runtime.addBinding', { name: BINDING });
-    const script = `${CHANNEL}\n${downloadCaptureScript(keys.secret, captureKeys, appHost)}`;
+    const script = downloadCaptureScript(keys.secret, captureKeys, appHost);
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: true });
     return capture;
   }

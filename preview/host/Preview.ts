@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 
 import type { Browser, BrowserContext, Download } from 'playwright-core';
 
+import type { TokenKey } from '../../src/config';
 import type {
   FileSelectorParams,
   PermissionStatus,
@@ -66,6 +67,8 @@ export interface PreviewSetup extends AppProcessSetup {
   serverFailure?: (url: string) => Promise<ServerFailure | null>;
   /** How long a navigation waits for the app's answer before it goes on, as the device's 250 ms; unset: for ever. */
   decisionWindowMs?: number;
+  /** TOKEN_KEY as checked at start: where the app's pages keep the token the page bridge watches. */
+  tokenKey?: TokenKey;
 }
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
@@ -418,6 +421,7 @@ export class Preview {
         decisionWindowMs: this.setup.decisionWindowMs,
         appHost: this.setup.appHost,
         serverFailure: this.setup.serverFailure,
+        tokenKey: this.setup.tokenKey,
       });
       await this.#handleDownloads(app, view);
       return view;

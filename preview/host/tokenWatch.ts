@@ -1,87 +1,64 @@
 import type { CDPSession } from 'playwright-core';
 
+import { parseTokenKey } from '../../build/tokenKey';
+import type { TokenKey } from '../../src/config';
+import { Pace } from '../../src/platform/pace';
+import { bridgeCallScript, createBridgeKeys, parseBridgeMessage } from '../../src/platform/android/pageBridge';
+import { pageScriptText } from '../../src/platform/android/pageBridge/pageScriptText';
+import PAGE_TOKEN_WATCH from '../../src/platform/android/pageBridge/tokenWatch.page.js';
+import { onPagePost } from './pageChannel';
+
 export interface TokenWatchOptions {
   /** The app pages whose stored token is watched: this host and its sub-domains, over https. */
   appHost?: string;
+  /** Where they keep it; "token" unless given. */
+  tokenKey?: TokenKey;
 }
 
-// The device's page bridge watches the token in the page's own world, with the
-// built-ins it captured and a secret on its message. Here the watch runs in a
-// world of its own: it shares the page's document and storage, but no page
-// script reaches its built-ins or its binding, so it needs neither.
-const WORLD = 'token-watch';
-const BINDING = '__tokenChanged';
-
-// Plain JavaScript for the page: no transform touches it.
-const WATCH = `(function (appHost, binding) {
+// The bridge's own watch, in the page's main world, with the bridge's entry for the checks the
+// app asks for; the preview answers file inputs and evaluations in its own way, so the rest of
+// the bridge stays out.
+const INSTALL = `function installTokenWatch(secret, entryKey, appHost, key, field) {
   'use strict';
-  if (window.top !== window || location.protocol !== 'https:') return;
-  var host = location.hostname;
-  var sub = host.length > appHost.length + 1 && host.endsWith('.' + appHost);
-  if (host !== appHost && !sub) return;
-  var storage = null;
+  if (!isAppMainFrame(appHost)) return;
+  var check = watchToken(secret, key, field);
   try {
-    storage = localStorage;
-  } catch (noStorage) {}
-  function read() {
-    try {
-      return storage ? storage.getItem('token') : null;
-    } catch (unreadable) {
-      return null;
-    }
-  }
-  // Until the document has loaded, the value is the load's own, which the app reads when the page finishes.
-  var last = read();
-  function check() {
-    var token = read();
-    if (token === last) return;
-    last = token;
-    if (token !== null && document.readyState === 'complete') window[binding]('');
-  }
-  function checkWhileShown() {
-    if (document.visibilityState === 'visible') check();
-  }
-  document.addEventListener('readystatechange', function () {
-    if (document.readyState === 'complete') last = read();
-  });
-  window.addEventListener('popstate', check);
-  window.addEventListener('hashchange', check);
-  document.addEventListener('visibilitychange', checkWhileShown);
-  setInterval(checkWhileShown, 1000);
-  window.__checkToken = check;
-})`;
+    defineProperty(window, entryKey, { __proto__: null, value: freeze({ __proto__: null, checkToken: function () { check(); } }) });
+  } catch (taken) {}
+}`;
+
+// As the device's controller paces its checks at history updates.
+const historyCheckIntervalMs = 1000;
 
 /**
- * Watches the stored token of the app pages in the main frame and reports
- * each new value set after the page loaded, as the device's page bridge does:
- * once a second while the page is shown, at history steps and fragments, and
- * at the history updates the web view reports.
+ * Watches the stored token of the app pages in the main frame as the device's
+ * page bridge does, and is asked to check at the history updates the web view
+ * reports, at the device's pace. The page channel must be open first.
  */
 export async function watchToken(
   cdp: CDPSession,
   mainFrameId: string,
-  appHost: string,
+  { appHost, tokenKey = parseTokenKey(undefined) }: TokenWatchOptions & { appHost: string },
   changed: () => void,
 ): Promise<void> {
-  let mainWorld: number | null = null;
-  cdp.on('Runtime.executionContextCreated', ({ context }) => {
-    const aux = context.auxData as { frameId?: string } | undefined;
-    if (context.name === WORLD && aux?.frameId === mainFrameId) mainWorld = context.id;
+  const keys = createBridgeKeys();
+  onPagePost(cdp, (payload) => {
+    if (parseBridgeMessage(payload, keys.secret)?.type === 'tokenChanged') changed();
   });
-  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-    if (executionContextId === mainWorld) mainWorld = null;
-  });
-  cdp.on('Runtime.executionContextsCleared', () => (mainWorld = null));
-  cdp.on('Runtime.bindingCalled', ({ name, executionContextId }) => {
-    if (name === BINDING && executionContextId === mainWorld) changed();
+  const expression = bridgeCallScript(keys.entryKey, 'checkToken', []);
+  const historyCheck = new Pace(historyCheckIntervalMs, () => {
+    cdp.send('Runtime.evaluate', { expression }).catch(() => {});
   });
   // A router's pushState cannot be heard from inside without replacing the page's own history methods.
   cdp.on('Page.navigatedWithinDocument', ({ frameId }) => {
-    if (frameId !== mainFrameId || mainWorld === null) return;
-    const expression = 'window.__checkToken && window.__checkToken()';
-    cdp.send('Runtime.evaluate', { expression, contextId: mainWorld }).catch(() => {});
+    if (frameId === mainFrameId) historyCheck.ask();
   });
-  await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
-  const source = `${WATCH}(${JSON.stringify(appHost.toLowerCase())}, ${JSON.stringify(BINDING)});`;
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: WORLD });
+  const source = pageScriptText([
+    {
+      files: [PAGE_TOKEN_WATCH, INSTALL],
+      install: 'installTokenWatch',
+      args: [keys.secret, keys.entryKey, appHost.toLowerCase(), tokenKey.key, tokenKey.field],
+    },
+  ]);
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
 }

@@ -131,6 +131,7 @@ describe('the command line and the environment', () => {
       { INSIDE_HOSTS: 'App.Example.com' },
       /^INSIDE_HOSTS lists "app\.example\.com"/,
     ],
+    ['a token key with an empty field', { TOKEN_KEY: 'auth-tokens#' }, /^TOKEN_KEY is "auth-tokens#"/],
     ['malformed App Link prefixes', { APP_LINK_PATH_PREFIXES: 'orders' }, /^APP_LINK_PATH_PREFIXES is "orders"/],
     [
       'a decision window that is not a number',

@@ -6,6 +6,8 @@ import { parseArgs } from 'node:util';
 import { isBareHostName } from '../../app.config';
 import { pathPrefixesProblem } from '../../build/appLinkFilter';
 import { insideHostsProblem, parseInsideHosts } from '../../build/insideHosts';
+import { parseTokenKey, tokenKeyProblem } from '../../build/tokenKey';
+import type { TokenKey } from '../../src/config';
 import { sampleHosts } from '../sample/hosts';
 import { SETTINGS } from './settings';
 
@@ -33,6 +35,8 @@ export interface PreviewOptions {
    * preview waits for every answer.
    */
   decisionWindowMs: number | undefined;
+  /** TOKEN_KEY as the build takes it: where the app's pages keep the signed-in token. */
+  tokenKey: TokenKey;
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
@@ -223,6 +227,8 @@ function checkOtherSettings(env: Record<string, string | undefined>, appHost: st
   if (prefixes) throw new UsageError(prefixes, false);
   const inside = insideHostsProblem(env.INSIDE_HOSTS, appHost);
   if (inside) throw new UsageError(inside, false);
+  const tokenKey = tokenKeyProblem(env.TOKEN_KEY);
+  if (tokenKey) throw new UsageError(tokenKey, false);
   decisionWindowOf(env);
 }
 
@@ -263,5 +269,6 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
     // Checked with the other settings, just above.
     insideHosts: values.help ? [] : parseInsideHosts(env.INSIDE_HOSTS),
     decisionWindowMs: values.help ? undefined : decisionWindowOf(env),
+    tokenKey: parseTokenKey(values.help ? undefined : env.TOKEN_KEY),
   };
 }

@@ -23,6 +23,10 @@ export const SETTINGS = [
     name: 'INSIDE_HOSTS',
     meaning: 'further hosts whose https pages load inside (sign-in, payment), as login.example.com,pay.example.com',
   },
+  {
+    name: 'TOKEN_KEY',
+    meaning: "the page's localStorage key of the signed-in token, or key#field of its JSON value (default token)",
+  },
   { name: 'ANDROID_PACKAGE', meaning: "the package id in the sample's assetlinks.json (default com.example.webshell)" },
   { name: 'APP_LINK_PATH_PREFIXES', meaning: 'path prefixes the App Links are narrowed to, as /orders,/account' },
   {

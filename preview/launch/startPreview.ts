@@ -163,6 +163,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     appHost,
     backendHost,
     insideHosts,
+    tokenKey: options.tokenKey,
     caPems,
     hostMap,
     openExternal: options.openExternal,

@@ -6,6 +6,7 @@ import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { leavingAppPage } from './leavingPages';
 import { pageSite } from './pageSite';
 import { html, json, methodNotAllowed, type Site, type SiteRequest, type SiteResponse } from './response';
+import { ownKeySignInPage } from './ownKeySignIn';
 import { singlePageSignInPage } from './singlePageSignIn';
 import { appIssuer, encodeMessage, postedMessage, signInIssuer, signInUrl } from './singleSignOn';
 import { windowAppPage } from './windowPages';
@@ -314,6 +315,7 @@ const pages: Record<string, string> = {
   '/leaves-while-loading': leavesWhileLoadingPage,
   '/stops-itself': stopsItselfPage,
   '/spa': singlePageSignInPage,
+  '/own-key': ownKeySignInPage,
   '/downloads': downloadsPage,
 };
 

@@ -51,6 +51,7 @@ export const sampleElementIds = {
   spaForm: 'spa-form',
   spaSignIn: 'spa-sign-in',
   spaAccount: 'spa-account',
+  ownKeySignIn: 'own-key-sign-in',
   singleSignOn: 'single-sign-on',
   signInContinue: 'sign-in-continue',
   signInPhoto: 'sign-in-photo',

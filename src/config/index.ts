@@ -1,4 +1,5 @@
 import { parseInsideHosts } from '../../build/insideHosts';
+import { parseTokenKey } from '../../build/tokenKey';
 
 // The hosts are written into the bundle when it is built (see babel.config.js);
 // under Jest and in the desktop preview they are read from the environment.
@@ -26,3 +27,12 @@ export const registrationUrl = `https://${backendHost}/api/update-app-id`;
  * is. Never app pages: no token read, no page bridge. Empty unless set.
  */
 export const insideHosts: readonly string[] = parseInsideHosts(process.env.INSIDE_HOSTS);
+
+/** Where the app's pages keep the signed-in token: a localStorage key, and a string field of its JSON value or ''. */
+export interface TokenKey {
+  key: string;
+  field: string;
+}
+
+/** "token" unless set; the build has checked what is set. */
+export const tokenKey: TokenKey = parseTokenKey(process.env.TOKEN_KEY);

@@ -2,9 +2,10 @@ import { platform } from './boundPlatform';
 
 export const UNHANDLED_ERROR_LABEL = 'UNHANDLED ERROR: ';
 
+// One line, without the stack: its frames name paths of the machine that built the bundle.
 function describe(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text.replace(/[\r\n\u2028\u2029]+/g, ' ');
 }
 
 /**

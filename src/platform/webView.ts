@@ -100,6 +100,7 @@ export interface WebViewController {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Rejects with PageGoneError when the page it went to is gone before it answered. */
   evaluateJavascript(script: string): Promise<JavascriptResult>;
   setFileChooserHandler(handler: FileChooserHandler): Promise<void>;
   /**

@@ -2,7 +2,10 @@ import { act } from '@testing-library/react-native';
 
 import { createScreen, settle } from '../../test/screenHarness';
 import { bindFakePlatform } from '../../test/fakes';
+import { PageGoneError } from '../platform';
 import { accessTokenText, readAccessToken } from './accessToken';
+
+const tokenKey = { key: 'token', field: '' };
 
 test.each([
   ['a plain token', '"abc.def"', 'abc.def'],
@@ -104,7 +107,19 @@ describe('a read whose page went away', () => {
   ])('%s: not an error of the read, and nothing is sent', async (_case, evaluate, lines) => {
     const fake = bindFakePlatform();
     const send = jest.fn(async () => {});
-    await readAccessToken(evaluate, send, () => 'the page left');
+    await readAccessToken(tokenKey, evaluate, send, () => 'the page left');
+    expect(send).not.toHaveBeenCalled();
+    expect(fake.log.lines).toEqual(lines);
+  });
+
+  test('an evaluation that failed as its page went is skipped, before the page events told of it', async () => {
+    const fake = bindFakePlatform();
+    const send = jest.fn(async () => {});
+    const evaluate = async () => {
+      throw new PageGoneError('the page that finished is no longer shown');
+    };
+    await readAccessToken(tokenKey, evaluate, send, () => null);
+    const lines = ['TOKEN READ SKIPPED: the page that finished is no longer shown'];
     expect(send).not.toHaveBeenCalled();
     expect(fake.log.lines).toEqual(lines);
   });

@@ -1,7 +1,21 @@
-import { platform, type JavascriptResult } from '../platform';
+import type { TokenKey } from '../config';
+import { PageGoneError, platform, type JavascriptResult } from '../platform';
 import { logText } from './logText';
 
-export const tokenScript = 'localStorage.getItem("token")';
+/**
+ * The read of the token where the app keeps it: the stored text of a plain
+ * key, as it always was; for key#field the field of its JSON value when that
+ * is a non-empty string, and null for anything else.
+ */
+export function tokenScript({ key, field }: TokenKey): string {
+  const stored = `localStorage.getItem(${JSON.stringify(key)})`;
+  if (field === '') return stored;
+  return (
+    `(function(){try{var v=JSON.parse(${stored});` +
+    `var d=v!==null&&typeof v==="object"?Object.getOwnPropertyDescriptor(v,${JSON.stringify(field)}):undefined;` +
+    'var t=d&&d.value;return typeof t==="string"&&t!==""?t:null}catch(e){return null}})()'
+  );
+}
 
 export const WEBVIEW_TOKEN = 'WEBVIEW TOKEN: ';
 export const TOKEN_READ_ERROR = 'TOKEN READ ERROR: ';
@@ -36,6 +50,7 @@ function describe(error: unknown): string {
  * made, and is not an error of it.
  */
 export async function readAccessToken(
+  tokenKey: TokenKey,
   evaluate: (script: string) => Promise<JavascriptResult>,
   send: (accessToken: string) => Promise<void>,
   gone: () => string | null = () => null,
@@ -43,9 +58,9 @@ export async function readAccessToken(
   const { log } = platform();
   let result: JavascriptResult;
   try {
-    result = await evaluate(tokenScript);
+    result = await evaluate(tokenScript(tokenKey));
   } catch (error) {
-    const reason = gone();
+    const reason = gone() ?? (error instanceof PageGoneError ? error.message : null);
     log.print(reason === null ? TOKEN_READ_ERROR + logText(describe(error)) : TOKEN_READ_SKIPPED + reason);
     return;
   }

@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 
-import { startUrl } from '../config';
+import { startUrl, tokenKey } from '../config';
 import { pageDownloads } from '../downloads/saveDownload';
 import { _handleForegroundMessage, pushPermissionFlags, pushTopic, targetUrlOf } from '../notifications/pushMessages';
 import {
+  Pace,
+  PageGoneError,
   platform,
   unawaited,
   type AppLink,
@@ -24,10 +26,18 @@ import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
 import { userAgent, webViewBackgroundArgb } from './webViewSettings';
 
+/** The token watch's own registrations come at most this often; a page load's read is never held back. */
+export const tokenWatchIntervalMs = 1000;
+
 export const pruneForwardScript =
   "(function(){History.prototype.pushState.call(history,history.state,'',location.href);history.back();return true})()";
 
 const failedLoadReason = 'the page failed to load';
+
+/** Scheme and authority, as the web view writes a page's URL. */
+function originOf(url: string): string {
+  return /^[^:/?#]+:\/\/[^/?#]*/.exec(url)?.[0].toLowerCase() ?? url;
+}
 
 /** The live screen state; set once it exists and never cleared. */
 export let _activeScreen: _WebViewAppState | null = null;
@@ -60,6 +70,12 @@ export class _WebViewAppState implements ScreenState {
   #failedLoads = 0;
   /** The last page event was this URL's finish, and it started no read: its error is told here. */
   #finishedUnread: string | null = null;
+  /** Counts the documents the main frame started: a reply from before the latest start is not the page's. */
+  #documents = 0;
+  /** The next finish ends a document's load, not a same-document move. */
+  #loadUnderWay = false;
+  // A page that stores a token and moves its fragment every few ms would register as often.
+  readonly #tokenPace = new Pace(tokenWatchIntervalMs, () => unawaited(this._getTokenFromWebView()));
 
   readonly #listeners = new Set<() => void>();
   // Stable across rebuilds, so a drag under way survives the rebuild it causes.
@@ -210,7 +226,15 @@ export class _WebViewAppState implements ScreenState {
    * instance's, and this is not the page's navigation.
    */
   async #pruneForward(leftBehind: string): Promise<void> {
-    const result = await this._controller.evaluateJavascript(pruneForwardScript);
+    const documents = this.#documents;
+    let result;
+    try {
+      result = await this._controller.evaluateJavascript(pruneForwardScript);
+    } catch (error) {
+      // The page left meanwhile, and its entries with it: nothing is left to prune.
+      if (error instanceof PageGoneError || documents !== this.#documents) return;
+      throw error;
+    }
     if (result === true) this.#look.pruned(leftBehind);
   }
 
@@ -218,6 +242,8 @@ export class _WebViewAppState implements ScreenState {
 
   _handlePageStarted(url: string): void {
     this.#finishedUnread = null;
+    this.#documents += 1;
+    this.#loadUnderWay = true;
     this.#apply(this.#look.committed(url, true));
   }
 
@@ -226,12 +252,22 @@ export class _WebViewAppState implements ScreenState {
     this.#apply(this.#look.committed(url, false));
   }
 
+  /**
+   * A document's load reads at once, and takes the place of a watch read
+   * still due. A fragment move finishes too, without a load: its read goes
+   * at the watch's pace.
+   */
   async _handlePageFinished(url: string): Promise<void> {
+    const loaded = this.#loadUnderWay;
+    this.#loadUnderWay = false;
     const actions = this.#look.finished(url);
     this.#apply(actions);
     const reads = actions.some((action) => action.do === 'readToken');
     this.#finishedUnread = reads ? null : url;
-    if (reads) await this._getTokenFromWebView();
+    if (!reads) return;
+    if (!loaded) return this.#tokenPace.ask();
+    this.#tokenPace.cancel();
+    await this._getTokenFromWebView();
   }
 
   /**
@@ -249,9 +285,13 @@ export class _WebViewAppState implements ScreenState {
     this.#cover(false);
   }
 
-  /** A single-page sign-in: the same read and request as after a page load. */
+  /**
+   * A single-page sign-in: the same read and request as after a page load, at
+   * the watch's pace. The read comes when it runs, so it finds the latest
+   * token, or none when the page removed it meanwhile.
+   */
   _handleTokenChanged(): void {
-    unawaited(this._getTokenFromWebView());
+    this.#tokenPace.ask();
   }
 
   // Pull strip and back
@@ -347,14 +387,20 @@ export class _WebViewAppState implements ScreenState {
    */
   _getTokenFromWebView(): Promise<void> {
     const failedLoads = this.#failedLoads;
+    const documents = this.#documents;
     const page = this.#look.shownUrl;
+    // A same-document move (a router, a fragment) keeps the page and its storage: only another origin reads another's.
     const stillShown = (): string | null => {
       if (this.#failedLoads !== failedLoads) return failedLoadReason;
-      return page !== null && this.#look.showsAppPage(page) ? null : 'the page that finished is no longer shown';
+      const shown = this.#look.shownUrl;
+      const same =
+        this.#documents === documents && page !== null && shown !== null && originOf(shown) === originOf(page);
+      return same && this.#look.showsAppPage(shown) ? null : 'the page that finished is no longer shown';
     };
     // The controller is reached inside the read's guard, so even a page event
     // before its assignment ends as a logged read error.
     return readAccessToken(
+      tokenKey,
       (script) => this._controller.evaluateJavascript(script),
       (accessToken) => this._sendTokenToBackend(accessToken),
       stillShown,

@@ -194,6 +194,23 @@ export class FakeWebViewController implements WebViewController {
     this.#commit(this.history[index]!, 'stay');
   }
 
+  /**
+   * A same-document move to a fragment: a history update, then a finish
+   * without any start (android_webview's AwWebContentsObserver
+   * didFinishNavigationInPrimaryMainFrame posts onPageFinished for a
+   * fragment navigation, as for a load).
+   */
+  async moveToFragment(url: string): Promise<void> {
+    this.history[this.index] = url;
+    this.#handlers().onHistoryUpdated(url);
+    await this.#handlers().onPageFinished(url);
+  }
+
+  /** The app page's bridge saw its stored token change without a load. */
+  tokenChanged(): void {
+    this.#handlers().onTokenChanged();
+  }
+
   /** A navigation of an app page answered 204: nothing commits, and it finishes all the same. */
   async noContent(url: string): Promise<void> {
     if (this.#ask(url) === 'navigate') await this.#echo(url);

@@ -1,6 +1,8 @@
 import {
   convertJavascriptResult,
   hasScheme,
+  Pace,
+  PageGoneError,
   reportUnhandledError,
   unawaited,
   type FileChooserHandler,
@@ -11,6 +13,7 @@ import {
   type PageFileHandler,
   type WebViewController,
 } from '..';
+import type { TokenKey } from '../../config';
 import { NativeViewSlot, type NativeCommand, type NativeWebViewHandle } from './nativeViewSlot';
 import {
   createBridgeKeys,
@@ -42,11 +45,17 @@ export interface AndroidWebViewOptions {
   appHost: string;
   /** A picked file as the page's File object is built from it. */
   openFile: OpenPickedFile;
+  /** Where the app's pages keep the signed-in token, which the bridge watches; "token" unless given. */
+  tokenKey?: TokenKey;
 }
 
 // A page that navigates away or never runs the script never answers; the
 // token read must still end.
 const evaluationTimeoutMs = 10_000;
+
+// A router may update the history every few ms; the bridge's own timer and
+// listeners hear the rest.
+const historyCheckIntervalMs = 1000;
 
 /**
  * The screen's web view, reached through react-native-webview. Requests made
@@ -82,11 +91,12 @@ export class AndroidWebViewController implements WebViewController {
   /** A finished app page whose check may still ask for the bridge, once. */
   #bridgeMayBeMissing = false;
   readonly #history = new ReportedHistory();
+  readonly #historyCheck = new Pace(historyCheckIntervalMs, () => this.#checkToken());
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
     const downloadKeys = createBridgeKeys(options.random);
-    const scripts = mainFrameScripts(this.bridgeKeys, downloadKeys, options.appHost);
+    const scripts = mainFrameScripts(this.bridgeKeys, downloadKeys, options.appHost, options.tokenKey);
     this.bridgeScript = scripts.start;
     this.bridgeCheckScript = scripts.finish;
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
@@ -335,7 +345,11 @@ export class AndroidWebViewController implements WebViewController {
   // cannot watch for it without replacing the page's own history methods.
   #historyUpdated(url: string): void {
     this.#handlers?.onHistoryUpdated(url);
-    if (!this.#handlers?.isAppPage(url)) return;
+    if (this.#handlers?.isAppPage(url)) this.#historyCheck.ask();
+  }
+
+  // Runs in whatever page is shown by then; the bridge keeps to app pages itself.
+  #checkToken(): void {
     const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));
   }
@@ -387,6 +401,6 @@ export class AndroidWebViewController implements WebViewController {
   #pageGone(): void {
     this.#history.gone();
     this.#downloads.pageGone();
-    this.#evaluations.rejectAll(new Error('The web view was replaced; its page is gone'));
+    this.#evaluations.rejectAll(new PageGoneError('the web view was replaced; its page is gone'));
   }
 }

@@ -564,6 +564,27 @@ describe('a token change without a page load', () => {
     await act(settle);
     expect(native().injected.slice(injectedBefore)).toEqual([check]);
   });
+
+  it('checks at most once a second through a burst of history updates, and once after its end', async () => {
+    const { controller, injectedBefore } = await signedOutScreen();
+    const check = bridgeCallScript(controller.bridgeKeys.entryKey, 'checkToken', []);
+    const checks = () =>
+      native()
+        .injected.slice(injectedBefore)
+        .filter((script) => script === check).length;
+    for (let update = 0; update < 150; update += 1) {
+      native().pushState(page(`/list?page=${update}`));
+      jest.advanceTimersByTime(10);
+    }
+    await act(settle);
+    expect(checks()).toBe(2);
+    jest.advanceTimersByTime(1000);
+    await act(settle);
+    expect(checks()).toBe(3);
+    jest.advanceTimersByTime(5000);
+    await act(settle);
+    expect(checks()).toBe(3);
+  });
 });
 
 describe('stopping and replacing the history', () => {
@@ -646,7 +667,7 @@ describe('a new native view in place of the old one', () => {
     const oldView = native();
     destroyActivity();
     await act(settle);
-    expect(fake.log.lines).toEqual(['TOKEN READ ERROR: The web view was replaced; its page is gone']);
+    expect(fake.log.lines).toEqual(['TOKEN READ SKIPPED: the web view was replaced; its page is gone']);
     newActivity();
     expect(native()).not.toBe(oldView);
     expect(native().injected).toEqual([]);

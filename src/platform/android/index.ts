@@ -1,5 +1,5 @@
 import type { Platform } from '..';
-import { appHost } from '../../config';
+import { appHost, tokenKey } from '../../config';
 import { AndroidAppLinks } from './AndroidAppLinks';
 import { AndroidDownloads } from './AndroidDownloads';
 import { AndroidLocalNotifications } from './AndroidLocalNotifications';
@@ -31,7 +31,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     systemUi: new AndroidSystemUi(),
     webView: {
       createController: () =>
-        new AndroidWebViewController({ random: nativeRandom, appHost, openFile: pickedFiles.open }),
+        new AndroidWebViewController({ random: nativeRandom, appHost, tokenKey, openFile: pickedFiles.open }),
       Element: AndroidWebViewElement,
     },
     push: new AndroidPushClient(),

@@ -1,5 +1,6 @@
 import { bridgeCheckScript } from './bridgeCheckScript';
 import { downloadCapturePart } from './downloadCaptureScript';
+import type { TokenKey } from '../../../config';
 import { pageBridgePart } from './pageBridgeScript';
 import { pageScriptText } from './pageScriptText';
 import type { BridgeKeys } from './random';
@@ -12,10 +13,15 @@ export interface MainFrameScripts {
 }
 
 /** The two scripts the web view injects into the main frame, the capture with the bridge's secret and keys of its own. */
-export function mainFrameScripts(bridgeKeys: BridgeKeys, captureKeys: BridgeKeys, appHost: string): MainFrameScripts {
+export function mainFrameScripts(
+  bridgeKeys: BridgeKeys,
+  captureKeys: BridgeKeys,
+  appHost: string,
+  tokenKey?: TokenKey,
+): MainFrameScripts {
   return {
     start: pageScriptText([
-      pageBridgePart(bridgeKeys, appHost),
+      pageBridgePart(bridgeKeys, appHost, tokenKey),
       downloadCapturePart(bridgeKeys.secret, captureKeys, appHost),
     ]),
     finish: bridgeCheckScript(bridgeKeys.entryKey),

@@ -4,6 +4,8 @@
 /* global isAppMainFrame, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
    preventDefault, composedPath, charCodeAt, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas,
    quote, randomHex, sha256Hex */
+// From tokenWatch.page.js, which comes before this file.
+/* global watchToken */
 
 // Runs in the main frame of every page, at its start and again once it has
 // finished (Android may run it only after the page's first scripts). It does
@@ -32,8 +34,10 @@
  * @param {string} secret
  * @param {string} entryKey
  * @param {string} appHost compared as the browser writes it, in lower case
+ * @param {string} tokenKey the localStorage key of the signed-in token
+ * @param {string} tokenField the string field of its JSON value that holds the token, or ''
  */
-function installPageBridge(secret, entryKey, appHost) {
+function installPageBridge(secret, entryKey, appHost, tokenKey, tokenField) {
   'use strict';
   if (!isAppMainFrame(appHost)) return;
   /** @type {any} */
@@ -67,13 +71,13 @@ function installPageBridge(secret, entryKey, appHost) {
   var queryAll = uncurry(docProto.querySelectorAll);
   var createElement = uncurry(docProto.createElement);
   var visibilityOf = uncurry(describe(docProto, 'visibilityState').get);
-  var readyStateOf = uncurry(describe(docProto, 'readyState').get);
+  var byTagName = uncurry(docProto.getElementsByTagName);
+  var liveCount = uncurry(describe(HTMLCollection.prototype, 'length').get);
   var nodeCount = uncurry(describe(NodeList.prototype, 'length').get);
   var nodeAt = uncurry(NodeList.prototype.item);
   var iframeContent = uncurry(describe(HTMLIFrameElement.prototype, 'contentDocument').get);
   var frameContent = uncurry(describe(HTMLFrameElement.prototype, 'contentDocument').get);
   var viewOf = uncurry(describe(docProto, 'defaultView').get);
-  var getItem = uncurry(Storage.prototype.getItem);
   var repeat = w.setInterval;
 
   var pending = new MapC();
@@ -334,7 +338,7 @@ function installPageBridge(secret, entryKey, appHost) {
   listen(w, 'click', onClick, true);
   guardInputs(inputProto);
   watchFrames();
-  watchToken();
+  checkToken = watchToken(secret, tokenKey, tokenField);
 
   // An input outside the document sends its click to no window listener.
   /** @this {unknown} */
@@ -378,13 +382,33 @@ function installPageBridge(secret, entryKey, appHost) {
   // frame's built-ins; the script itself never runs in a frame, and another
   // origin's frame shows no document. A frame's document is reached when a
   // frame finishes loading, when a touch moves the focus into a frame (before
-  // its click), and with each check; until then a user's click there goes to
+  // its click), and when the page's count of frames changes; until then a user's click there goes to
   // the web view's own chooser. A script's click() opens no chooser without
   // the user's touch.
+  //
+  // A frame whose load went unheard (its document written by a script) is
+  // reached within a second of its element's arrival. The lists are live, and
+  // Blink keeps their length until the document changes
+  // (CollectionIndexCache, invalidated by Document::InvalidateNodeListCaches),
+  // so a second on a page that does not change costs two reads, however large
+  // the page; only a changed count walks the document.
   function watchFrames() {
     listen(doc, 'load', reachFrames, true);
     listen(w, 'blur', reachFrames, false);
     reachFrames();
+    var iframeElements = byTagName(doc, 'iframe');
+    var frameElements = byTagName(doc, 'frame');
+    var frameCount = liveCount(iframeElements) + liveCount(frameElements);
+    apply(repeat, w, [
+      function () {
+        if (visibilityOf(doc) !== 'visible') return;
+        var count = liveCount(iframeElements) + liveCount(frameElements);
+        if (count === frameCount) return;
+        frameCount = count;
+        reachFrames();
+      },
+      1000,
+    ]);
   }
 
   function reachFrames() {
@@ -441,52 +465,5 @@ function installPageBridge(secret, entryKey, appHost) {
       guardInputs(protoOf(createElement(frameDocument, 'input')));
     }
     reachFramesOf(frameDocument);
-  }
-
-  // The page signs in without a load: its stored token changes. Until the
-  // document has loaded, the value is the load's own, which the app reads
-  // when the page finishes; a later one is told as a change only, once, and a
-  // removed one not at all. The page's own history updates reach this
-  // through the app.
-  function watchToken() {
-    /** @type {Storage | null} */
-    var storage = null;
-    try {
-      storage = w.localStorage;
-    } catch (noStorage) {}
-    var last = readToken(storage);
-    function check() {
-      var token = readToken(storage);
-      if (token === last) return;
-      last = token;
-      if (token !== null && readyStateOf(doc) === 'complete') {
-        post(channel, '{"bridge":' + quote(secret) + ',"type":"tokenChanged"}');
-      }
-    }
-    function loaded() {
-      if (readyStateOf(doc) === 'complete') last = readToken(storage);
-    }
-    listen(doc, 'readystatechange', loaded, true);
-    function checkWhileShown() {
-      if (visibilityOf(doc) !== 'visible') return;
-      check();
-      reachFrames();
-    }
-    checkToken = check;
-    listen(w, 'popstate', check, true);
-    listen(w, 'hashchange', check, true);
-    listen(doc, 'visibilitychange', checkWhileShown, true);
-    apply(repeat, w, [checkWhileShown, 1000]);
-  }
-
-  /** @param {Storage | null} storage */
-  function readToken(storage) {
-    if (!storage) return null;
-    try {
-      var token = getItem(storage, 'token');
-      return typeof token === 'string' ? token : null;
-    } catch (unreadable) {
-      return null;
-    }
   }
 }

@@ -12,13 +12,15 @@ const pageFile = (name: string) => minifiedPageScript(readFileSync(join(__dirnam
 describe('the page bridge script', () => {
   // A transform that compiled the files would bring in helpers that call the
   // page's replaceable built-ins; the page gets the files as written, minified.
-  test.each(['pageBridge.page.js', 'sha256.page.js'])('carries %s as the build minifies it', (name) => {
+  test.each(['pageBridge.page.js', 'sha256.page.js', 'tokenWatch.page.js'])('carries %s as the build minifies it', (name) => {
     expect(pageBridgeScript(KEYS, 'app.example.test')).toContain(pageFile(name));
   });
 
-  test('passes its values in as JSON texts, the host in lower case', () => {
+  test('passes its values in as JSON texts, the host in lower case, the token key as the build gives it', () => {
     const script = pageBridgeScript({ ...KEYS, secret: 'x"y' }, 'App.Example.TEST');
-    expect(script).toContain(`installPageBridge("x\\"y", "${KEYS.entryKey}", "app.example.test");`);
+    expect(script).toContain(`installPageBridge("x\\"y", "${KEYS.entryKey}", "app.example.test", "token", "");`);
+    const keyed = pageBridgeScript(KEYS, 'app.example.test', { key: 'auth-tokens', field: 'access_token' });
+    expect(keyed).toContain(`"app.example.test", "auth-tokens", "access_token");`);
     expect(() => new Function(script)).not.toThrow();
   });
 

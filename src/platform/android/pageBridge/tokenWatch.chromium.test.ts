@@ -1,4 +1,5 @@
 import { APP_HOST, openBridgedPage, startWeb, type BridgedPage, type Web } from '../../../../test/pageBridgeHarness';
+import { tokenScript } from '../../../registration/accessToken';
 import { bridgeCallScript } from './bridgeCallScript';
 import { createBridgeKeys } from './random';
 
@@ -103,6 +104,29 @@ describe('a token that changes without a load', () => {
     await setToken(page, 'tok');
     await nextChange(page);
     expect(await page.evaluate('window.__asked === undefined')).toBe(true);
+  });
+
+  test('under key#field, is told for a new non-empty string field, and the read finds the same token', async () => {
+    const tokenKey = { key: 'auth-tokens', field: 'access_token' };
+    const page = (bridged = await openBridgedPage(web, APP, { keys: KEYS, tokenKey }));
+    const store = (text: string) => page.evaluate(`localStorage.setItem('auth-tokens', ${JSON.stringify(text)})`);
+    const read = () => page.evaluate(tokenScript(tokenKey));
+    await store('{"access_token":"at-1","refresh_token":"rt"}');
+    await nextChange(page);
+    expect(await read()).toBe('at-1');
+    // None of these holds a token: nothing is told, and the read finds none.
+    for (const text of ['not json', '{"access_token":""}', '{"access_token":7}', '["at-1"]', 'null', '{}']) {
+      await store(text);
+      expect(await read()).toBeNull();
+    }
+    await page.evaluate(`Object.defineProperty(Object.prototype, 'access_token', { get() { return 'inherited'; } })`);
+    await store('{"refresh_token":"rt"}');
+    expect(await read()).toBeNull();
+    await afterChecks(page);
+    expect(changes(page)).toHaveLength(1);
+    await store('{"access_token":"at-2"}');
+    await nextChange(page);
+    expect(await read()).toBe('at-2');
   });
 
   test("is not watched on another host's page, nor in a frame of another origin", async () => {
