@@ -9,6 +9,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { backgroundFigure } from './backgroundFigure';
 import { bundleFigure } from './bundleFigure';
 import { coldStartFigure } from './coldStartFigure';
+import { downloadFigure } from './downloadFigure';
 import { inProcessRounds } from './inProcessRounds';
 import { memoryFigure } from './memoryFigure';
 import { parseBenchOptions, type FigureName } from './options';
@@ -26,6 +27,7 @@ const FIGURE_ORDER: FigureName[] = [
   'background',
   'memory',
   'transfer',
+  'download',
 ];
 
 // Every figure is side by side, but a loaded machine still widens the spread: say how loaded it was.
@@ -60,6 +62,7 @@ async function run(): Promise<void> {
   }
 
   if (wants('transfer')) rows.set('transfer', await transferFigure(options.rounds));
+  if (wants('download')) rows.set('download', await downloadFigure(options.rounds));
 
   heading(`Summary (machine at the start: ${startedOn}; at the end: ${machine()})`);
   console.log(formatTable(FIGURE_ORDER.flatMap((name) => rows.get(name) ?? [])));

@@ -1,5 +1,14 @@
 /** The figures in the order they run; each is named by its number or its name. */
-export const FIGURES = ['bundle', 'coldStart', 'pageLoad', 'registration', 'background', 'memory', 'transfer'] as const;
+export const FIGURES = [
+  'bundle',
+  'coldStart',
+  'pageLoad',
+  'registration',
+  'background',
+  'memory',
+  'transfer',
+  'download',
+] as const;
 export type FigureName = (typeof FIGURES)[number];
 
 export interface BenchOptions {
