@@ -21,6 +21,7 @@ import { RecentList } from './RecentList';
 import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
+import { DownloadFrames, type DownloadStarter } from './DownloadFrames';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import type { ExecutionContext } from './ExecutionContext';
@@ -333,18 +334,28 @@ export class Preview {
     }
   }
 
-  /** An https download, which the device hands to its download manager with the page's cookies. */
-  async #managerDownload(download: Download): Promise<void> {
+  /**
+   * An https download, which the device hands to its download manager with the page's cookies. One that a
+   * frame of another site started needs the user's tap, as the app decides; the device cannot tell frames.
+   */
+  async #managerDownload(app: AppContext, frames: DownloadFrames, download: Download): Promise<void> {
     const url = download.url();
+    const starter = frames.starterOf(url);
     // The library's listener gives up on any other URL: DownloadManager.Request refuses it, "Unsupported URI,
     // aborting download" (RNCWebViewManagerImpl.kt, about 94-100). A page's own blob: file goes the app's road.
     if (!/^https?:/i.test(url)) return void download.cancel().catch(() => {});
+    if (!(await this.#mayDownload(app, url, starter))) return void download.cancel().catch(() => {});
     const path = await download.path().catch(() => null);
     if (!path) return;
     const name = download.suggestedFilename();
     const entry = await this.downloads.keep(path, url, name, typeOfName(name));
     this.tray.showDownload(entry.name);
     this.#changed();
+  }
+
+  async #mayDownload(app: AppContext, url: string, starter: DownloadStarter): Promise<boolean> {
+    if (starter.mainFrame || isAppUrlOf(`${starter.origin}/`, this.setup.appHost)) return true;
+    return app.context.rpc.call('webView.frameDownload', url, starter.page).catch(() => false);
   }
 
   #serveWebView(context: ExecutionContext): void {
@@ -447,7 +458,8 @@ export class Preview {
       save: (file) => this.#offerPageFile(app.context, file).catch(() => {}),
       unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
     });
-    view.page.on('download', (download) => void this.#managerDownload(download));
+    const frames = new DownloadFrames(view.page);
+    view.page.on('download', (download) => void this.#managerDownload(app, frames, download));
     await downloadPdfs(view.page);
   }
 
