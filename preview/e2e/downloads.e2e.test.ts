@@ -150,6 +150,28 @@ describe('downloads of the sample app', () => {
     expect((await savedBytes('download.bin')).toString()).toBe('made by the page');
   });
 
+  test("a frame that navigates while a file is read leaves the file whole: only the main frame's page holds it", async () => {
+    const before = await preview.state();
+    // Several megabytes take a while in pieces; the frame's page commits meanwhile.
+    await preview.post('evaluate', {
+      script: `(() => {
+        const bytes = new Uint8Array(8000000);
+        for (let i = 0; i < bytes.length; i++) bytes[i] = i % 251;
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob([bytes]));
+        a.download = 'big.bin';
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        a.click();
+        frame.src = '/about';
+      })()`,
+    });
+    await savedAs('big.bin', before);
+    const bytes = await savedBytes('big.bin');
+    expect(bytes.length).toBe(8_000_000);
+    expect(bytes.every((byte, i) => byte === i % 251)).toBe(true);
+  });
+
   describe('a page whose content policy refuses blob: and data: connections', () => {
     let loaded: PreviewState;
     beforeAll(async () => {
