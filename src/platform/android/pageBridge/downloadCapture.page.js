@@ -2,7 +2,7 @@
 /* exported installDownloadCapture */
 // From pageBasics.page.js, which comes first (pageScriptText.ts).
 /* global isAppMainFrame, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
-   preventDefault, composedPath, charCodeAt, sliceText, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd,
+   preventDefault, composedPath, charCodeAt, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd,
    weakHas, quote, randomHex */
 
 // Runs in the main frame of app pages beside the page bridge, with the same
@@ -73,6 +73,7 @@ function installDownloadCapture(secret, entryKey, appHost) {
   var decodeBase64 = w.atob;
   var fromCharCode = String.fromCharCode;
   var indexOf = uncurry(String.prototype.indexOf);
+  var sliceText = uncurry(String.prototype.slice);
   var toLower = uncurry(String.prototype.toLowerCase);
   var trim = uncurry(String.prototype.trim);
   var ErrorC = Error;

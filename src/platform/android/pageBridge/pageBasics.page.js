@@ -1,6 +1,6 @@
 // @ts-check
 /* exported isAppMainFrame, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
-   preventDefault, composedPath, charCodeAt, sliceText, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas,
+   preventDefault, composedPath, charCodeAt, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas,
    quote, randomHex */
 
 // What every script the app puts into its pages needs first: the check of where it runs,
@@ -29,7 +29,6 @@ var unlisten = uncurry(EventTarget.prototype.removeEventListener);
 var preventDefault = uncurry(Event.prototype.preventDefault);
 var composedPath = uncurry(Event.prototype.composedPath);
 var charCodeAt = uncurry(String.prototype.charCodeAt);
-var sliceText = uncurry(String.prototype.slice);
 var cryptoSource = window.crypto;
 var randomValues = uncurry(Crypto.prototype.getRandomValues);
 var BytesC = Uint8Array;
@@ -76,27 +75,30 @@ function hex4(code) {
   return HEX[(code >> 12) & 15] + HEX[(code >> 8) & 15] + HEX[(code >> 4) & 15] + HEX[code & 15];
 }
 
-// JSON text of a string, as JSON.stringify writes it. The runs between escapes are copied as
-// slices, not a character at a time: a text of a few hundred kilobytes costs a millisecond or so.
+// JSON text of a string, as JSON.stringify writes it, by syntax alone: the text may be the
+// secret, and a page that ran first may have replaced every String method. Most texts need
+// no escape at all, and those are checked once and written whole.
 /** @param {string} text */
 function quote(text) {
-  var out = '"';
-  var start = 0;
   for (var i = 0; i < text.length; i++) {
-    var code = charCodeAt(text, i);
-    if (code >= 0x20 && code !== 0x22 && code !== 0x5c && (code < 0xd800 || code > 0xdfff)) continue;
-    if (code <= 0xdbff && code >= 0xd800) {
-      var next = charCodeAt(text, i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        i++;
-        continue;
-      }
-    }
-    var escape = ESCAPES[text[i]];
-    out += sliceText(text, start, i) + (escape === undefined ? '\\u' + hex4(code) : escape);
-    start = i + 1;
+    var c = text[i];
+    if (c < ' ' || c === '"' || c === '\\' || (c >= '\ud800' && c <= '\udfff')) return '"' + escaped(text) + '"';
   }
-  return out + sliceText(text, start) + '"';
+  return '"' + text + '"';
+}
+
+/** @param {string} text */
+function escaped(text) {
+  var out = '';
+  for (var i = 0; i < text.length; i++) {
+    var c = text[i];
+    var escape = ESCAPES[c];
+    if (escape !== undefined) out += escape;
+    else if (c >= ' ' && (c < '\ud800' || c > '\udfff')) out += c;
+    else if (c >= '\ud800' && c <= '\udbff' && text[i + 1] >= '\udc00' && text[i + 1] <= '\udfff') out += c + text[++i];
+    else out += '\\u' + hex4(charCodeAt(c, 0));
+  }
+  return out;
 }
 
 /** @param {number} count */
