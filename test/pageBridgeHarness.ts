@@ -119,6 +119,8 @@ export interface BridgedPageOptions {
   tokenKey?: TokenKey;
   /** Sees each message as it arrives, before anyone awaits it. */
   onPosted?: (message: Posted) => void;
+  /** Further scripts into every document before the page's own, as the device's injection at page start. */
+  startScripts?: string[];
 }
 
 class PostedQueue {
@@ -169,6 +171,7 @@ export async function openBridgedPage(web: Web, url: string, options: BridgedPag
   const bridge = options.keys && asLibraryInjects(pageBridgeScript(options.keys, APP_HOST, options.tokenKey));
   // Into every frame, as a check that the script keeps out of frames itself.
   if (bridge && options.injection !== 'finishOnly') await page.addInitScript(bridge);
+  for (const script of options.startScripts ?? []) await page.addInitScript(script);
   let nativeChoosers = 0;
   // Listening makes Playwright intercept the browser's chooser, so one that would open is counted.
   page.on('filechooser', () => nativeChoosers++);

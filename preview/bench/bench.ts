@@ -10,6 +10,7 @@ import { backgroundFigure } from './backgroundFigure';
 import { bundleFigure } from './bundleFigure';
 import { coldStartFigure } from './coldStartFigure';
 import { injectionFigure } from './injectionFigure';
+import { downloadFigure } from './downloadFigure';
 import { inProcessRounds } from './inProcessRounds';
 import { memoryFigure } from './memoryFigure';
 import { FIGURES, parseBenchOptions, type BenchOptions, type FigureName } from './options';
@@ -58,6 +59,7 @@ const GROUPS: FigureGroup[] = [
   { figures: ['transfer'], take: async (_wants, options) => ({ transfer: await transferFigure(options.rounds) }) },
   { figures: ['injection'], take: async (_wants, options) => ({ injection: await injectionFigure(options.rounds) }) },
   { figures: ['idleBridge'], take: async (_wants, options) => ({ idleBridge: await idleBridgeFigure(options.rounds) }) },
+  { figures: ['download'], take: async (_wants, options) => ({ download: await downloadFigure(options.rounds) }) },
 ];
 
 // Every figure is side by side, but a loaded machine still widens the spread: say how loaded it was.

@@ -9,6 +9,7 @@ export const FIGURES = [
   'transfer',
   'injection',
   'idleBridge',
+  'download',
 ] as const;
 export type FigureName = (typeof FIGURES)[number];
 

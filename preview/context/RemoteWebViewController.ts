@@ -42,6 +42,11 @@ export class RemoteWebViewController implements WebViewController {
     );
     rpc.handle('webView.download', (offer: OfferedDownload) => this.#save(offer));
     rpc.handle('webView.downloadUnreadable', (url: string, reason: string) => this.#downloads?.unreadable(url, reason));
+    // An app that does not say lets no frame of another site download.
+    rpc.handle(
+      'webView.frameDownload',
+      (url: string, page: string) => this.#handlers?.onFrameDownload?.(url, page) ?? false,
+    );
   }
 
   /** The host holds the page's file; each piece is one round trip, as on the device. */

@@ -96,6 +96,8 @@ export interface AppMethods {
   /** Settles once the app has saved the file, or given up on it. */
   'webView.download'(offer: OfferedDownload): void;
   'webView.downloadUnreadable'(url: string, reason: string): void;
+  /** A download a frame of another site started; true lets it go on. */
+  'webView.frameDownload'(url: string, page: string): boolean;
   'downloads.tap'(file: SavedFile): void;
   'push.message'(message: PushMessage): void;
   'push.opened'(message: PushMessage): void;

@@ -2,7 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { adFiles } from '../sample/adFrame';
 import { sampleFiles } from '../sample/appSite';
+import { strictDownloadFiles, strictDownloadIds } from '../sample/strictDownloads';
 import { app, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './previewProcess';
 
 jest.setTimeout(90_000);
@@ -21,6 +23,17 @@ afterAll(() => preview?.stop());
 async function download(selector: string, before: PreviewState): Promise<PreviewState> {
   await preview.post('click', { selector });
   return preview.waitFor((s) => lastSeq(s.downloads) > lastSeq(before.downloads), `the download of ${selector}`);
+}
+
+/** Waits for the file of that name, whatever else lands meanwhile: a wait for any new file takes the first. */
+function savedAs(name: string, before: PreviewState): Promise<PreviewState> {
+  return preview.waitFor((s) => since(s.downloads, before.downloads).some((d) => d.name === name), `the file ${name}`);
+}
+
+/** The bytes of a file the app saved, read through its notice. */
+async function savedBytes(name: string): Promise<Buffer> {
+  const notice = await preview.waitFor((s) => s.tray.some((t) => t.kind === 'savedFile' && t.title === name), name);
+  return readFileSync(fileURLToPath(notice.tray.find((t) => t.kind === 'savedFile' && t.title === name)!.file!.uri));
 }
 
 describe('downloads of the sample app', () => {
@@ -115,9 +128,10 @@ describe('downloads of the sample app', () => {
     expect(since(after.downloads, before.downloads).map((d) => d.name)).toEqual(['notes (1).txt', 'notes (2).txt']);
   });
 
-  test('a blob: file that Chromium would save by itself is refused, as the download manager refuses it', async () => {
-    // A frame's blob: file never reaches the bridge (it takes the main frame's): Chromium downloads it, and the
-    // device's download manager takes http and https only.
+  test("the page's own blob: shown in a frame is offered to the app, which saves it; Chromium's own download of it is refused", async () => {
+    // The device's web view offers a frame's blob: navigation without a frame flag, so the app takes the page's
+    // own blob URL as a file it hands out; Chromium meanwhile downloads the frame's document itself, which the
+    // device's download manager would refuse (http and https only).
     const before = await preview.state();
     await preview.post('evaluate', {
       script: `(() => {
@@ -126,11 +140,86 @@ describe('downloads of the sample app', () => {
         document.body.append(frame);
       })()`,
     });
-    // Chromium's download, had it been kept, lands well within this; then a file of the app's road, to be sure
-    // the downloads are read after it.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const after = await download('#download-data', before);
-    expect(since(after.downloads, before.downloads).map((d) => d.by)).toEqual(['app']);
+    await savedAs('download.bin', before);
+    // Then a file of the app's road, so that whatever Chromium kept of its own would be listed by now.
+    const after = await savedAs('notes (3).txt', await download('#download-data', before));
+    expect(since(after.downloads, before.downloads).map((d) => [d.name, d.by])).toEqual([
+      ['download.bin', 'app'],
+      ['notes (3).txt', 'app'],
+    ]);
+    expect((await savedBytes('download.bin')).toString()).toBe('made by the page');
+  });
+
+  test("a frame that navigates while a file is read leaves the file whole: only the main frame's page holds it", async () => {
+    const before = await preview.state();
+    // Several megabytes take a while in pieces; the frame's page commits meanwhile.
+    await preview.post('evaluate', {
+      script: `(() => {
+        const bytes = new Uint8Array(8000000);
+        for (let i = 0; i < bytes.length; i++) bytes[i] = i % 251;
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob([bytes]));
+        a.download = 'big.bin';
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        a.click();
+        frame.src = '/about';
+      })()`,
+    });
+    await savedAs('big.bin', before);
+    const bytes = await savedBytes('big.bin');
+    expect(bytes.length).toBe(8_000_000);
+    expect(bytes.every((byte, i) => byte === i % 251)).toBe(true);
+  });
+
+  describe('a page whose content policy refuses blob: and data: connections', () => {
+    let loaded: PreviewState;
+    beforeAll(async () => {
+      loaded = await preview.state();
+      // A link from another app into a fresh start, so that no earlier tap of these tests is still fresh.
+      await preview.post('open-link', { url: `${app}/strict-downloads`, mode: 'coldStart' });
+      await preview.waitForPage(`${app}/strict-downloads`);
+    });
+
+    test.each([
+      [
+        'a blob the page revokes right after the click',
+        strictDownloadIds.blob,
+        'summary.txt',
+        'Summary\nTotal: 30.00\n',
+      ],
+      [
+        'a base64 data: link',
+        strictDownloadIds.data,
+        'codes.bin',
+        Buffer.from([0, 1, 2, 0xff, 0xfe]).toString('latin1'),
+      ],
+      [
+        "a download link of the page's own origin, named as the server names it inline",
+        strictDownloadIds.statement,
+        'statement-march.pdf',
+        strictDownloadFiles['/files/statement.pdf'].body,
+      ],
+    ])('%s is saved by the app', async (_case, id, name, content) => {
+      const before = await preview.state();
+      await preview.post('click', { selector: `#${id}` });
+      const after = await savedAs(name, before);
+      expect(since(after.downloads, before.downloads)).toEqual([expect.objectContaining({ name, by: 'app' })]);
+      expect((await savedBytes(name)).toString('latin1')).toBe(content);
+      expect(after.url).toBe(`${app}/strict-downloads`);
+    });
+
+    test('an ad of another site gets none of the downloads it starts without a tap, and that is logged once', async () => {
+      const refused = (s: PreviewState) =>
+        lines(since(s.log, loaded.log)).filter((l) => l.startsWith('DOWNLOAD REFUSED: '));
+      const after = await preview.waitFor((s) => refused(s).length > 0, 'the refusal');
+      // Both of the ad's downloads were decided while the other files above were saved.
+      expect(refused(after)).toEqual([
+        expect.stringMatching(/^DOWNLOAD REFUSED: https:\/\/www\.example\.org\/files\//),
+      ]);
+      expect(adFiles).toHaveLength(2);
+      expect(since(after.downloads, loaded.downloads).filter((d) => d.by === 'manager')).toEqual([]);
+    });
   });
 
   // Last: it ends the preview.

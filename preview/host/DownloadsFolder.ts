@@ -1,6 +1,6 @@
-import { appendFile, copyFile, mkdir, mkdtemp, open, readdir, rm, stat } from 'node:fs/promises';
+import { copyFile, link, mkdir, mkdtemp, open, readdir, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { SavedFile } from '../../src/platform';
@@ -38,6 +38,9 @@ export interface DownloadEntry {
 }
 
 interface OpenFile {
+  /** Kept open while the app writes, one piece after another. */
+  handle: FileHandle;
+  bytes: number;
   path: string;
   name: string;
   type: string;
@@ -52,14 +55,19 @@ interface OpenFile {
  */
 export class DownloadsFolder {
   readonly entries = new RecentList<DownloadEntry>();
-  #root: Promise<string> | null = null;
+  #root: Promise<string> | null;
   readonly #open = new Map<number, OpenFile>();
   #handles = 0;
 
-  #dir(kind: DownloadEntry['by']): Promise<string> {
+  /** `root`: the folder to keep them in, removed with them; a new temporary one unless given. */
+  constructor(root?: string) {
+    this.#root = root === undefined ? null : Promise.resolve(root);
+  }
+
+  #dir(kind: DownloadEntry['by'] | 'incoming'): Promise<string> {
     this.#root ??= mkdtemp(join(tmpdir(), 'preview-downloads-'));
     return this.#root.then(async (root) => {
-      const dir = join(root, kind === 'app' ? 'app' : 'public');
+      const dir = join(root, kind === 'app' ? 'app' : kind === 'manager' ? 'public' : 'incoming');
       await mkdir(dir, { recursive: true });
       return dir;
     });
@@ -76,39 +84,64 @@ export class DownloadsFolder {
     if (name === '' || /[/\\]/.test(name) || name.startsWith('.'))
       throw new Error(`"${name}" is not a plain file name`);
     const path = join(await this.#dir('app'), name);
-    await (await open(path, 'wx')).close();
+    const opened = await open(path, 'wx');
     this.#handles += 1;
-    this.#open.set(this.#handles, { path, name, type, url });
+    this.#open.set(this.#handles, { handle: opened, bytes: 0, path, name, type, url });
     return this.#handles;
   }
 
   async append(handle: number, base64: string): Promise<void> {
-    await appendFile(this.#need(handle).path, Buffer.from(base64, 'base64'));
+    const file = this.#need(handle);
+    const bytes = Buffer.from(base64, 'base64');
+    await file.handle.appendFile(bytes);
+    file.bytes += bytes.length;
   }
 
   async finish(handle: number): Promise<SavedFile> {
     const file = this.#need(handle);
     this.#open.delete(handle);
-    const { size } = await stat(file.path);
-    this.entries.push({ url: file.url, name: file.name, type: file.type, bytes: size, by: 'app' });
-    return { uri: pathToFileURL(file.path).href, name: file.name, type: file.type, bytes: size };
+    await file.handle.close();
+    const { url, name, type, bytes } = file;
+    this.entries.push({ url, name, type, bytes, by: 'app' });
+    return { uri: pathToFileURL(file.path).href, name, type, bytes };
   }
 
   async discard(handle: number): Promise<void> {
     const file = this.#open.get(handle);
     this.#open.delete(handle);
-    if (file) await rm(file.path, { force: true });
+    if (!file) return;
+    await file.handle.close().catch(() => {});
+    await rm(file.path, { force: true });
   }
 
   // The download manager's side.
 
-  /** A finished https download, under the name the server suggested made safe and unused. */
+  /**
+   * A finished https download, under the name the server suggested made safe and unused. Chromium
+   * wrote it under a name of its own in a temporary folder; it is linked into the folder whole, never
+   * copied piece by piece where the user would see it, and a name another download took meanwhile is
+   * never replaced. Only from another disk is it copied first, beside the folder.
+   */
   async keep(from: string, url: string, suggested: string, type: string): Promise<DownloadEntry> {
     const dir = await this.#dir('manager');
-    const name = unusedName(safeFileName(suggested, url, type), await readdir(dir));
-    await copyFile(from, join(dir, name));
-    const { size } = await stat(join(dir, name));
-    return this.entries.push({ url, name, type, bytes: size, by: 'manager' });
+    const { size } = await stat(from);
+    const wanted = safeFileName(suggested, url, type);
+    let source = from;
+    for (;;) {
+      const name = unusedName(wanted, await readdir(dir));
+      try {
+        await link(source, join(dir, name));
+      } catch (error) {
+        const { code } = error as NodeJS.ErrnoException;
+        if (code === 'EEXIST') continue;
+        if (code !== 'EXDEV' || source !== from) throw error;
+        source = join(await this.#dir('incoming'), basename(from));
+        await copyFile(from, source);
+        continue;
+      }
+      if (source !== from) await unlink(source);
+      return this.entries.push({ url, name, type, bytes: size, by: 'manager' });
+    }
   }
 
   async remove(): Promise<void> {

@@ -23,6 +23,7 @@ import { RecentList } from './RecentList';
 import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
+import { DownloadFrames, type DownloadStarter } from './DownloadFrames';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import type { ExecutionContext } from './ExecutionContext';
@@ -322,18 +323,28 @@ export class Preview {
     }
   }
 
-  /** An https download, which the device hands to its download manager with the page's cookies. */
-  async #managerDownload(download: Download): Promise<void> {
+  /**
+   * An https download, which the device hands to its download manager with the page's cookies. One that a
+   * frame of another site started needs the user's tap, as the app decides; the device cannot tell frames.
+   */
+  async #managerDownload(app: RunningApp, frames: DownloadFrames, download: Download): Promise<void> {
     const url = download.url();
+    const starter = frames.starterOf(url);
     // The library's listener gives up on any other URL: DownloadManager.Request refuses it, "Unsupported URI,
     // aborting download" (RNCWebViewManagerImpl.kt, about 94-100). A page's own blob: file goes the app's road.
     if (!/^https?:/i.test(url)) return void download.cancel().catch(() => {});
+    if (!(await this.#mayDownload(app, url, starter))) return void download.cancel().catch(() => {});
     const path = await download.path().catch(() => null);
     if (!path) return;
     const name = download.suggestedFilename();
     const entry = await this.downloads.keep(path, url, name, typeOfName(name));
     this.tray.showDownload(entry.name);
     this.#changed();
+  }
+
+  async #mayDownload(app: RunningApp, url: string, starter: DownloadStarter): Promise<boolean> {
+    if (starter.mainFrame || isAppUrlOf(`${starter.origin}/`, this.setup.appHost)) return true;
+    return app.context.rpc.call('webView.frameDownload', url, starter.page).catch(() => false);
   }
 
   #serveWebView(context: ExecutionContext): void {
@@ -438,7 +449,8 @@ export class Preview {
       unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
     });
     // PDFs come this way too: Chromium is launched without its PDF viewer (launchChromium).
-    view.page.on('download', (download) => void this.#managerDownload(download));
+    const frames = new DownloadFrames(view.page);
+    view.page.on('download', (download) => void this.#managerDownload(app, frames, download));
   }
 
   /**

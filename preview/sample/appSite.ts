@@ -8,6 +8,7 @@ import { pageSite } from './pageSite';
 import { html, json, methodNotAllowed, type Site, type SiteRequest, type SiteResponse } from './response';
 import { ownKeySignInPage } from './ownKeySignIn';
 import { singlePageSignInPage } from './singlePageSignIn';
+import { strictDownloadFiles, strictDownloadsPage } from './strictDownloads';
 import { appIssuer, encodeMessage, postedMessage, signInIssuer, signInUrl } from './singleSignOn';
 import { windowAppPage } from './windowPages';
 
@@ -351,7 +352,9 @@ export const appSite: Site = (request) => {
   if (isRead && request.pathname === '/sso') return html(200, singleSignOnPage());
   if (request.pathname === '/sso/acs')
     return request.method === 'POST' ? consumeAssertion(request) : methodNotAllowed('POST');
-  const file = sampleFiles[request.pathname as keyof typeof sampleFiles];
+  if (isRead && request.pathname === '/strict-downloads') return strictDownloadsPage();
+  const files = { ...sampleFiles, ...strictDownloadFiles };
+  const file = files[request.pathname as keyof typeof files];
   if (isRead && file) return { status: 200, headers: { ...file.headers }, body: file.body };
   return leavingAppPage(request) ?? windowAppPage(request) ?? pagesSite(request);
 };

@@ -1,4 +1,5 @@
 import { sampleElementIds as ids, sampleHosts } from './hosts';
+import { adFrameResponse } from './adFrame';
 import { layout } from './layout';
 import { leavingOtherPage } from './leavingPages';
 import { pageSite } from './pageSite';
@@ -79,7 +80,6 @@ export const otherSite: Site = (request) => {
   }
   served.push(`${request.method} ${request.pathname}`);
   if (served.length > 200) served.shift();
-  return request.method === 'POST'
-    ? postAnswer(request.pathname)
-    : (leavingOtherPage(request) ?? windowOtherPage(request) ?? otherPages(request));
+  if (request.method === 'POST') return postAnswer(request.pathname);
+  return adFrameResponse(request) ?? leavingOtherPage(request) ?? windowOtherPage(request) ?? otherPages(request);
 };

@@ -13,6 +13,7 @@ describe('safeFileName', () => {
     ],
     ['no name, data:', '', 'data:text/plain;charset=utf-8', 'text/plain;charset=utf-8', 'download.txt'],
     ['no name, unknown type', '', 'data:', '', 'download'],
+    ['a type in mixed case, with parameters', '', 'data:', 'Application/PDF; Charset=binary', 'download.pdf'],
     ['an extension from the type when the name has none', 'invoice', '', 'application/pdf', 'invoice.pdf'],
     ['a type in mixed case, with parameters', 'invoice', '', 'Application/PDF; charset=binary', 'invoice.pdf'],
     ['the page-given extension stays', 'photo.jpeg', '', 'application/pdf', 'photo.jpeg'],

@@ -56,6 +56,13 @@ export interface NavigationHandlers {
    * page, and injects nothing of its own into any other page.
    */
   isAppPage(url: string): boolean;
+  /**
+   * A frame of another site started a download: true lets it go on. Asked only
+   * where the web view tells a download's frame (the preview; Android's
+   * download listener hands https attachments to the download manager without
+   * a word). `page` names the main frame's document, a new one for each page.
+   */
+  onFrameDownload?(url: string, page: string): boolean;
 }
 
 export interface LoadOptions {

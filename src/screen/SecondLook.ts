@@ -177,6 +177,13 @@ export class SecondLook {
     this.#tappedAt = null;
   }
 
+  /** Whether the user tapped within the activation window; spends the tap (a download a frame started takes it). */
+  takeTap(): boolean {
+    const fresh = this.#tapIsFresh();
+    if (fresh) this.#tappedAt = null;
+    return fresh;
+  }
+
   /** Whether an app URL asked for over plain http may be loaded over https now; spends it. */
   takeUpgrade(): boolean {
     const allowed = this.#mayUpgrade;

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { startUrl, tokenKey } from '../config';
+import { FrameDownloads } from '../downloads/frameDownloads';
 import { pageDownloads } from '../downloads/saveDownload';
 import { _handleForegroundMessage, pushPermissionFlags, pushTopic, targetUrlOf } from '../notifications/pushMessages';
 import {
@@ -66,6 +67,7 @@ export class _WebViewAppState implements ScreenState {
   _isPulling = false;
 
   readonly #look = new SecondLook({ startUrl, isInside: isInsidePageUrl });
+  readonly #frameDownloads = new FrameDownloads(() => this.#look.takeTap());
   /** Counts the main frame's failed loads, so a read that ran across one is not taken for the page's. */
   #failedLoads = 0;
   /** The last page event was this URL's finish, and it started no read: its error is told here. */
@@ -132,6 +134,8 @@ export class _WebViewAppState implements ScreenState {
         onResourceError: (error) => this._handleResourceError(error),
         isAppPage: isAppUrl,
         onTokenChanged: () => this._handleTokenChanged(),
+        // An ad's download spends the same touch that lets a page open another app.
+        onFrameDownload: (url, page) => this.#frameDownloads.allows(url, page),
       }),
     );
     unawaited(controller.loadUrl(startUrl));

@@ -1,6 +1,7 @@
 import { unawaited, type PageFile, type PageFileHandler } from '../..';
 import type { DownloadMessage, DownloadOffer, DownloadPiece } from './downloadMessage';
 import { bridgeCallScript } from './bridgeCallScript';
+import { dispositionFileName } from './dispositionFileName';
 
 export interface PageDownloadsOptions {
   /** The capture script's entry in the page. */
@@ -12,7 +13,6 @@ export interface PageDownloadsOptions {
 }
 
 interface PendingPiece {
-  offset: number;
   resolve(base64: string): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
@@ -22,11 +22,14 @@ const defaultPieceTimeoutMs = 10_000;
 const BLOB_PREFIX = /^blob:/i;
 
 const text = (value: string | number) => JSON.stringify(value);
+/** Several pieces of a file are read at once, each answer matched by its offset. */
+const pieceKey = (id: string, offset: number) => `${id} ${offset}`;
 
 /**
  * The files that the capture script took from the page, handed to the app's
  * handler as files it reads in pieces: each read asks the page for one piece
- * and waits for that piece's answer. A file lives only as long as the page
+ * and waits for the answer at that piece's offset; several may be under way.
+ * A file lives only as long as the page
  * that holds it: once another page has started, every read of it fails.
  */
 export class PageDownloads {
@@ -35,6 +38,7 @@ export class PageDownloads {
   #handler: PageFileHandler | null = null;
   /** The files of the page shown now, by the capture script's id. */
   readonly #files = new Set<string>();
+  /** By file id and offset. */
   readonly #pieces = new Map<string, PendingPiece>();
 
   constructor(options: PageDownloadsOptions) {
@@ -68,8 +72,8 @@ export class PageDownloads {
   /** The page is gone, and every file it held with it. */
   pageGone(): void {
     this.#files.clear();
-    for (const id of [...this.#pieces.keys()])
-      this.#takePiece(id)?.reject(new Error('the page that held the file is gone'));
+    for (const key of [...this.#pieces.keys()])
+      this.#takePiece(key)?.reject(new Error('the page that held the file is gone'));
   }
 
   #offered(offer: DownloadOffer): void {
@@ -82,7 +86,8 @@ export class PageDownloads {
   async #save(handler: PageFileHandler, offer: DownloadOffer): Promise<void> {
     const file: PageFile = {
       url: offer.url,
-      name: offer.name,
+      // As browsers name a download: the server's name first, then the link's.
+      name: dispositionFileName(offer.disposition ?? '') || offer.name,
       type: offer.mimeType,
       size: offer.size,
       read: (offset, length) => this.#read(offer.id, offset, length),
@@ -97,13 +102,14 @@ export class PageDownloads {
 
   #read(id: string, offset: number, length: number): Promise<string> {
     if (!this.#files.has(id)) return Promise.reject(new Error('the page that held the file is gone'));
-    if (this.#pieces.has(id)) return Promise.reject(new Error('a piece of this file is being read already'));
+    const key = pieceKey(id, offset);
+    if (this.#pieces.has(key)) return Promise.reject(new Error(`the piece at ${offset} is being read already`));
     const piece = new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.#pieces.delete(id);
+        this.#pieces.delete(key);
         reject(new Error(`the page gave no piece within ${this.#pieceTimeoutMs} ms`));
       }, this.#pieceTimeoutMs);
-      this.#pieces.set(id, { offset, resolve, reject, timer });
+      this.#pieces.set(key, { resolve, reject, timer });
     });
     // A failed injection leaves the wait to its time limit.
     this.#call('read', [text(id), text(offset), text(length)]).catch(() => undefined);
@@ -112,17 +118,16 @@ export class PageDownloads {
 
   /** A piece nobody waits for, forged or too late, changes nothing. */
   #piece(message: DownloadPiece): void {
-    if (this.#pieces.get(message.id)?.offset !== message.offset) return;
-    const pending = this.#takePiece(message.id);
+    const pending = this.#takePiece(pieceKey(message.id, message.offset));
     if (!pending) return;
     if ('error' in message) pending.reject(new Error(`the page could not read its file: ${message.error}`));
     else pending.resolve(message.base64);
   }
 
-  #takePiece(id: string): PendingPiece | undefined {
-    const pending = this.#pieces.get(id);
+  #takePiece(key: string): PendingPiece | undefined {
+    const pending = this.#pieces.get(key);
     if (!pending) return undefined;
-    this.#pieces.delete(id);
+    this.#pieces.delete(key);
     clearTimeout(pending.timer);
     return pending;
   }

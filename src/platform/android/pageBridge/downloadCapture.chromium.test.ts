@@ -17,18 +17,26 @@ jest.setTimeout(30_000);
 const KEYS = createBridgeKeys();
 const CAPTURE_KEYS = createBridgeKeys();
 const MAIN = `https://${APP_HOST}/`;
+const STRICT = `https://${APP_HOST}/strict`;
 const NEXT = `https://${APP_HOST}/next`;
 const CHILD = 'https://frames.example.test/child';
+const FILE = `https://${APP_HOST}/files/export`;
+// As most production apps send it: the page's connections only to its own origin, scripts by nonce.
+const STRICT_POLICY =
+  "default-src 'self'; connect-src 'self'; script-src 'nonce-sample'; frame-src https://frames.example.test";
 
 // The page makes its files as web apps do: a Blob behind an object URL, often
 // revoked in the same turn as the click that hands it out.
 const MAIN_PAGE = `<!doctype html>
 <a id="in-document" href="#">report</a>
-<a id="https-link" download="x.pdf" href="https://${APP_HOST}/files/x.pdf">https</a>
+<a id="https-link" download="x.pdf" href="https://files.example.test/x.pdf">https</a>
 <a id="data-link" download="table.csv" href="data:text/csv;charset=utf-8,a%2Cb%0A1%2C2">csv</a>
+<a id="base64-link" download="bytes.bin" href="data:application/octet-stream;base64,AP8Q%2Bw==">bytes</a>
+<a id="own-link" download href="/files/export?month=3">export</a>
+<a id="missing-link" download href="/files/missing">missing</a>
 <div id="host"></div>
 <iframe src="${CHILD}"></iframe>
-<script>
+<script nonce="sample">
   window.makeUrl = (length, type) => {
     const bytes = new Uint8Array(length);
     for (let i = 0; i < length; i++) bytes[i] = (i * 31 + 7) % 256;
@@ -108,30 +116,52 @@ let bridged: BridgedPage;
 let app: ReturnType<typeof appSide>;
 
 beforeAll(async () => {
-  web = await startWeb({ [MAIN]: MAIN_PAGE, [NEXT]: '<!doctype html>next', [CHILD]: CHILD_PAGE });
+  web = await startWeb({
+    [MAIN]: MAIN_PAGE,
+    [STRICT]: { html: MAIN_PAGE, headers: { 'Content-Security-Policy': STRICT_POLICY } },
+    [`${FILE}?month=3`]: { html: 'a,b', headers: { 'Content-Disposition': 'inline; filename="March.csv"' } },
+    [NEXT]: '<!doctype html>next',
+    [CHILD]: CHILD_PAGE,
+  });
 });
 
 afterAll(async () => {
   await web?.close();
 });
 
-async function open(pieceTimeoutMs?: number): Promise<void> {
+const CAPTURE = asLibraryInjects(downloadCaptureScript(KEYS.secret, CAPTURE_KEYS, APP_HOST));
+
+interface OpenOptions {
+  url?: string;
+  pieceTimeoutMs?: number;
+  /** As on the device: at page start (the race won) and again at finish, or only at finish (the race lost). */
+  injection?: 'startAndFinish' | 'finishOnly';
+}
+
+async function open({ url = MAIN, pieceTimeoutMs, injection = 'startAndFinish' }: OpenOptions = {}): Promise<void> {
   let received: (data: string) => void = () => undefined;
-  bridged = await openBridgedPage(web, MAIN, { keys: null, onPosted: (posted) => received(posted.data) });
+  bridged = await openBridgedPage(web, url, {
+    keys: null,
+    onPosted: (posted) => received(posted.data),
+    startScripts: injection === 'startAndFinish' ? [CAPTURE] : [],
+  });
   app = appSide(bridged, pieceTimeoutMs);
   received = (data) => {
     const message = parseDownloadMessage(data, KEYS.secret);
     if (message) app.downloads.received(message);
   };
-  await bridged.inject(asLibraryInjects(downloadCaptureScript(KEYS.secret, CAPTURE_KEYS, APP_HOST)));
+  await bridged.inject(CAPTURE);
 }
 
 afterEach(async () => {
   await bridged.close();
 });
 
-describe('files the page makes', () => {
-  beforeEach(() => open());
+describe.each([
+  ['a page without a content policy', MAIN],
+  ['a page whose policy refuses blob: and data: connections', STRICT],
+])('files %s makes', (_page, url) => {
+  beforeEach(() => open({ url }));
 
   test.each([
     ['a click on a blob anchor', () => bridged.page.click('#in-document'), '', 'application/pdf', 10],
@@ -156,7 +186,7 @@ describe('files the page makes', () => {
       url: expect.stringMatching(/^blob:https:\/\/app\.example\.test\//),
     });
     expect(bytes.equals(expectedBytes(length))).toBe(true);
-    expect(bridged.page.url()).toBe(MAIN);
+    expect(bridged.page.url()).toBe(url);
   });
 
   test('a data: anchor: only the header of its address is told, and the page stays', async () => {
@@ -170,6 +200,33 @@ describe('files the page makes', () => {
       url: 'data:text/csv;charset=utf-8',
     });
     expect(bytes.toString()).toBe('a,b\n1,2');
+  });
+
+  test('a base64 data: anchor with a percent-encoded byte is decoded as the browser would', async () => {
+    const done = app.next();
+    await bridged.page.click('#base64-link');
+    await done;
+    const [{ file, bytes }] = app.saved as [Saved];
+    expect(file).toMatchObject({ name: 'bytes.bin', type: 'application/octet-stream', size: 4 });
+    expect([...bytes]).toEqual([0x00, 0xff, 0x10, 0xfb]);
+  });
+
+  test("a download link of the page's own origin is fetched by the page, named as the server names it", async () => {
+    const done = app.next();
+    await bridged.page.click('#own-link');
+    await done;
+    const [{ file, bytes }] = app.saved as [Saved];
+    expect(file).toMatchObject({ name: 'March.csv', url: `${FILE}?month=3`, size: 3 });
+    expect(bytes.toString()).toBe('a,b');
+    expect(bridged.page.url()).toBe(url);
+  });
+
+  test('a download link the server refuses is reported, not saved', async () => {
+    const done = app.next();
+    await bridged.page.click('#missing-link');
+    await done;
+    expect(app.saved).toEqual([]);
+    expect(app.failed).toEqual([`https://${APP_HOST}/files/missing: Error: the server answered 404`]);
   });
 
   test('a blob URL revoked before the click is reported as unreadable, not saved', async () => {
@@ -190,7 +247,7 @@ describe('files the page makes', () => {
     expect(app.downloads.takesNavigation(MAIN, () => true)).toBe(false);
   });
 
-  test('https anchors, and anchors and messages of other frames, are not taken', async () => {
+  test("https anchors of other origins, and other frames' anchors and messages, are not taken", async () => {
     await bridged.page.frameLocator('iframe').locator('#child-link').click();
     await bridged.page.evaluate('document.getElementById("https-link").click()');
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -199,7 +256,7 @@ describe('files the page makes', () => {
   });
 
   test('injected again at page finish, the script takes each click once', async () => {
-    await bridged.inject(asLibraryInjects(downloadCaptureScript(KEYS.secret, CAPTURE_KEYS, APP_HOST)));
+    await bridged.inject(CAPTURE);
     const done = app.next();
     await bridged.page.click('#in-document');
     await done;
@@ -208,12 +265,29 @@ describe('files the page makes', () => {
   });
 });
 
+describe('a blob URL made before the capture ran', () => {
+  test.each([
+    ['is fetched on a page without a content policy', MAIN, true],
+    ['cannot be read on a page whose policy refuses it, and is reported', STRICT, false],
+  ])('%s', async (_case, url, readable) => {
+    await open({ url, injection: 'finishOnly' });
+    const done = app.next();
+    await bridged.page.click('#in-document');
+    await done;
+    expect(app.saved.map(({ bytes }) => bytes.equals(expectedBytes(10)))).toEqual(readable ? [true] : []);
+    expect(app.failed).toEqual(
+      readable ? [] : [expect.stringMatching(/^blob:https:\/\/app\.example\.test\/.*: TypeError/)],
+    );
+    expect(bridged.page.url()).toBe(url);
+  });
+});
+
 describe('a page that leaves during a transfer', () => {
   test.each([
     ['the app hears of the new page', 60_000, true],
     ['nothing tells the app: the read runs out of time', 500, false],
   ])('%s: the read fails', async (_case, timeoutMs, told) => {
-    await open(timeoutMs);
+    await open({ pieceTimeoutMs: timeoutMs });
     // The first piece is asked for while the page still holds the file; it leaves before answering it.
     const inject = bridged.inject;
     let left: Promise<void> | null = null;

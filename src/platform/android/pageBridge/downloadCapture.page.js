@@ -2,21 +2,32 @@
 /* exported installDownloadCapture */
 // From pageBasics.page.js, which comes first (pageScriptText.ts).
 /* global isAppMainFrame, uncurry, apply, defineProperty, describe, freeze, toText, channel, post, listen, unlisten,
-   preventDefault, composedPath, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd, weakHas, quote, randomHex */
+   preventDefault, composedPath, charCodeAt, BytesC, MapC, mapGet, mapSet, mapDelete, WeakSetC, weakAdd,
+   weakHas, quote, randomHex */
 
 // Runs in the main frame of app pages beside the page bridge, with the same
 // secret and an entry of its own. Android's web view cannot save a `blob:` or
 // `data:` file (the library answers "Unsupported URI"), and a page often
 // revokes a blob URL right after the click that hands it out; so the click is
-// caught before anything else of the page sees it, and the bytes are taken at
-// once: fetch() resolves a blob URL when it is called. The app then reads the
-// file in pieces, one answer per request, so that neither side ever holds
-// more than a piece of it in a message.
+// caught before anything else of the page sees it, and the file is taken at
+// once. The app then reads it in pieces, each answer carrying its offset, so
+// that neither side ever holds more than a few pieces of it in messages.
+//
+// A page's content policy governs its connections, this script's included:
+// `connect-src 'self'` refuses fetch() of `blob:` and `data:` URLs. So the
+// bytes are read without one: the Blob behind each URL the page makes through
+// URL.createObjectURL is kept until the page revokes the URL (a click that
+// took it holds its own reference), and a data: URL is decoded here. fetch()
+// is left only for a blob URL made before this script ran, or by a worker or
+// another frame, which the script never sees.
 //
 // Caught: clicks on anchors (in open shadow roots too) whose address is
-// `blob:` or `data:`, `click()` on such anchors outside the document, and,
-// through the app, main-frame navigations to the page's own blob URLs.
-// Anchors with https addresses stay with the web view's own download road.
+// `blob:` or `data:`, `click()` on such anchors outside the document, through
+// the app main-frame navigations to the page's own blob URLs, and `<a
+// download>` links to the page's own origin, which are fetched as the page's
+// own request (its cookies, its session) rather than handed to the system's
+// download manager, whose GET of the same URL may not get the file. Other
+// https anchors stay with the web view's own download road.
 //
 // As in the page bridge, everything is captured when the script runs and the
 // messages are built by syntax alone, so no later script of the page sees the
@@ -36,22 +47,41 @@ function installDownloadCapture(secret, entryKey, appHost) {
   var anchorProto = HTMLAnchorElement.prototype;
   var hrefOf = uncurry(describe(anchorProto, 'href').get);
   var downloadOf = uncurry(describe(anchorProto, 'download').get);
+  var originOf = uncurry(describe(anchorProto, 'origin').get);
+  var hasAttribute = uncurry(Element.prototype.hasAttribute);
   var nativeClick = HTMLElement.prototype.click;
+  var pageOrigin = w.location.origin;
   var fetchOf = w.fetch;
   var then = uncurry(Promise.prototype.then);
   var blobOf = uncurry(Response.prototype.blob);
+  var okOf = uncurry(describe(Response.prototype, 'ok').get);
+  var statusOf = uncurry(describe(Response.prototype, 'status').get);
+  var headersOf = uncurry(describe(Response.prototype, 'headers').get);
+  var headerOf = uncurry(Headers.prototype.get);
   var sizeOf = uncurry(describe(Blob.prototype, 'size').get);
   var typeOfBlob = uncurry(describe(Blob.prototype, 'type').get);
   var slice = uncurry(Blob.prototype.slice);
+  var BlobC = Blob;
   var ReaderC = FileReader;
   var readAsDataURL = uncurry(FileReader.prototype.readAsDataURL);
   var resultOf = uncurry(describe(FileReader.prototype, 'result').get);
+  var URLC = w.URL;
+  var createDescriptor = describe(URLC, 'createObjectURL');
+  var revokeDescriptor = describe(URLC, 'revokeObjectURL');
+  var nativeCreate = createDescriptor && createDescriptor.value;
+  var nativeRevoke = revokeDescriptor && revokeDescriptor.value;
+  var decodeBase64 = w.atob;
+  var fromCharCode = String.fromCharCode;
   var indexOf = uncurry(String.prototype.indexOf);
   var sliceText = uncurry(String.prototype.slice);
   var toLower = uncurry(String.prototype.toLowerCase);
+  var trim = uncurry(String.prototype.trim);
+  var ErrorC = Error;
   // A data: URL carries the whole file; the app is told only its header.
   var MAX_URL = 200;
   var files = new MapC();
+  /** The Blob behind each URL the page made and has not revoked. */
+  var madeBlobs = new MapC();
   var handled = new WeakSetC();
 
   // Injected again into the same document (at page start and at finish), the
@@ -89,32 +119,151 @@ function installDownloadCapture(secret, entryKey, appHost) {
     return scheme === 'blob:' || scheme === 'data:';
   }
 
-  // The bytes are taken now; the file is offered to the app once they are.
+  /** @param {unknown} value */
+  function isBlob(value) {
+    try {
+      sizeOf(value);
+      return true;
+    } catch (notABlob) {
+      return false;
+    }
+  }
+
+  /**
+   * @param {string} text
+   * @param {number} at
+   */
+  function hexValue(text, at) {
+    // Past the end charCodeAt gives NaN, which | 32 turns into no digit.
+    var code = charCodeAt(text, at) | 32;
+    if (code >= 48 && code <= 57) return code - 48;
+    return code >= 97 && code <= 102 ? code - 87 : -1;
+  }
+
+  // The bytes a data: URL's body stands for, one character each: the href
+  // getter has percent-encoded everything but ASCII, so only %XX stands for
+  // a byte of its own.
+  /** @param {string} body */
+  function percentDecoded(body) {
+    var out = '';
+    var start = 0;
+    for (var at = indexOf(body, '%'); at >= 0; at = indexOf(body, '%', at + 1)) {
+      var high = hexValue(body, at + 1);
+      var low = hexValue(body, at + 2);
+      if (high < 0 || low < 0) continue;
+      out += sliceText(body, start, at) + fromCharCode(high * 16 + low);
+      start = at + 3;
+    }
+    return out + sliceText(body, start);
+  }
+
+  // The file a data: URL holds, decoded as fetch() would decode it.
+  /** @param {string} url */
+  function dataBlob(url) {
+    var comma = indexOf(url, ',');
+    if (comma < 0) throw new ErrorC('a data: URL without a comma');
+    var type = trim(sliceText(url, 5, comma));
+    var bytes = percentDecoded(sliceText(url, comma + 1));
+    var lower = toLower(type);
+    var marker = indexOf(lower, ';base64', type.length - 7);
+    if (marker >= 0 && marker === type.length - 7) {
+      type = trim(sliceText(type, 0, marker));
+      bytes = apply(decodeBase64, w, [bytes]);
+    }
+    if (type === '') type = 'text/plain;charset=US-ASCII';
+    else if (charCodeAt(type, 0) === 59) type = 'text/plain' + type;
+    var array = new BytesC(bytes.length);
+    for (var i = 0; i < bytes.length; i++) array[i] = charCodeAt(bytes, i);
+    return new BlobC([array], /** @type {BlobPropertyBag} */ ({ __proto__: null, type: type }));
+  }
+
+  /**
+   * @param {string} id
+   * @param {string} fields
+   * @param {Blob} blob
+   * @param {string} more
+   */
+  function offer(id, fields, blob, more) {
+    mapSet(files, id, blob);
+    send('download', id, fields + ',"mimeType":' + quote(typeOfBlob(blob)) + ',"size":' + sizeOf(blob) + more);
+  }
+
+  /**
+   * @param {string} id
+   * @param {string} fields
+   * @param {unknown} error
+   */
+  function fail(id, fields, error) {
+    send('downloadFailed', id, fields + ',"error":' + quote(reason(error)));
+  }
+
+  /**
+   * @param {string} url
+   * @param {string} name
+   */
+  function fieldsOf(url, name) {
+    return ',"url":' + quote(shownUrl(url)) + ',"name":' + quote(name);
+  }
+
+  // The file is taken now, in the click; it is offered to the app once its bytes are known.
   /**
    * @param {string} url
    * @param {string} name
    */
   function take(url, name) {
     var id = randomHex(16);
-    var fields = ',"url":' + quote(shownUrl(url)) + ',"name":' + quote(name);
+    var fields = fieldsOf(url, name);
+    var made = mapGet(madeBlobs, url);
+    if (made) return offer(id, fields, made, '');
     var taken;
     try {
+      if (toLower(sliceText(url, 0, 5)) === 'data:') return offer(id, fields, dataBlob(url), '');
       taken = then(apply(fetchOf, w, [url]), function (/** @type {Response} */ response) {
         return blobOf(response);
       });
     } catch (error) {
-      return send('downloadFailed', id, fields + ',"error":' + quote(reason(error)));
+      return fail(id, fields, error);
     }
     then(
       taken,
       function (/** @type {Blob} */ blob) {
-        mapSet(files, id, blob);
-        send('download', id, fields + ',"mimeType":' + quote(typeOfBlob(blob)) + ',"size":' + sizeOf(blob));
+        offer(id, fields, blob, '');
       },
       function (/** @type {unknown} */ error) {
-        send('downloadFailed', id, fields + ',"error":' + quote(reason(error)));
+        fail(id, fields, error);
       },
     );
+  }
+
+  // A download link of the page's own origin, fetched as the page's own request: what the
+  // server answers is the file, or the reason it is not.
+  /**
+   * @param {string} url
+   * @param {string} name
+   */
+  function fetchLink(url, name) {
+    var id = randomHex(16);
+    var fields = fieldsOf(url, name);
+    /** @type {string} */
+    var disposition = '';
+    try {
+      var answered = then(apply(fetchOf, w, [url]), function (/** @type {Response} */ response) {
+        if (!okOf(response)) throw new ErrorC('the server answered ' + statusOf(response));
+        disposition = headerOf(headersOf(response), 'content-disposition') || '';
+        return blobOf(response);
+      });
+      then(
+        answered,
+        function (/** @type {Blob} */ blob) {
+          offer(id, fields, blob, ',"disposition":' + quote(disposition));
+        },
+        function (/** @type {unknown} */ error) {
+          fail(id, fields, error);
+        },
+      );
+    } catch (error) {
+      fail(id, fields, error);
+    }
   }
 
   /** @param {Event} event */
@@ -128,15 +277,27 @@ function installDownloadCapture(secret, entryKey, appHost) {
     return null;
   }
 
+  /** @param {{ anchor: any, href: string }} found */
+  function isOwnDownloadLink(found) {
+    return (
+      hasAttribute(found.anchor, 'download') &&
+      toLower(sliceText(found.href, 0, 6)) === 'https:' &&
+      originOf(found.anchor) === pageOrigin
+    );
+  }
+
   // One click can reach both the window's listener and a detached anchor's own one.
   /** @param {Event} event */
   function onClick(event) {
     if (weakHas(handled, event)) return;
     var found = anchorOf(event);
-    if (!found || !isFileUrl(found.href)) return;
+    if (!found) return;
+    var isFile = isFileUrl(found.href);
+    if (!isFile && !isOwnDownloadLink(found)) return;
     weakAdd(handled, event);
     preventDefault(event);
-    take(found.href, downloadOf(found.anchor));
+    if (isFile) take(found.href, downloadOf(found.anchor));
+    else fetchLink(found.href, downloadOf(found.anchor));
   }
 
   /**
@@ -146,8 +307,43 @@ function installDownloadCapture(secret, entryKey, appHost) {
    */
   function answerPiece(id, offset, reader) {
     var result = resultOf(reader);
+    // The browser's own base64 needs no escaping in JSON: it goes as it is, however long.
     var base64 = typeof result === 'string' ? sliceText(result, indexOf(result, ',') + 1) : '';
-    send('downloadPiece', id, ',"offset":' + offset + ',"base64":' + quote(base64));
+    send('downloadPiece', id, ',"offset":' + offset + ',"base64":"' + base64 + '"');
+  }
+
+  /**
+   * @param {any} object
+   * @this {unknown}
+   */
+  function createObjectURL(object) {
+    var url = apply(nativeCreate, this, arguments);
+    if (isBlob(object)) mapSet(madeBlobs, url, object);
+    return url;
+  }
+
+  /**
+   * @param {any} url
+   * @this {unknown}
+   */
+  function revokeObjectURL(url) {
+    if (typeof url === 'string') mapDelete(madeBlobs, url);
+    return apply(nativeRevoke, this, arguments);
+  }
+
+  /**
+   * @param {string} name
+   * @param {PropertyDescriptor} descriptor
+   * @param {Function} replacement
+   */
+  function wrapStatic(name, descriptor, replacement) {
+    defineProperty(URLC, name, {
+      __proto__: null,
+      value: replacement,
+      writable: descriptor.writable,
+      enumerable: descriptor.enumerable,
+      configurable: descriptor.configurable,
+    });
   }
 
   var entry = freeze({
@@ -186,6 +382,10 @@ function installDownloadCapture(secret, entryKey, appHost) {
     return;
   }
   listen(w, 'click', onClick, true);
+  if (createDescriptor && createDescriptor.configurable)
+    wrapStatic('createObjectURL', createDescriptor, createObjectURL);
+  if (revokeDescriptor && revokeDescriptor.configurable)
+    wrapStatic('revokeObjectURL', revokeDescriptor, revokeObjectURL);
 
   // An anchor outside the document sends its click to no window listener.
   /** @this {any} */

@@ -16,6 +16,7 @@ const offer = {
 describe('parseDownloadMessage', () => {
   test.each([
     ['an offer', offer],
+    ['an offer of a fetched link, with its disposition', { ...offer, disposition: 'attachment; filename="a.pdf"' }],
     ['a failure', { bridge: SECRET, type: 'downloadFailed', id: ID, url: 'data:', name: '', error: 'TypeError' }],
     ['a piece', { bridge: SECRET, type: 'downloadPiece', id: ID, offset: 0, base64: 'AAEC' }],
     [
@@ -35,6 +36,7 @@ describe('parseDownloadMessage', () => {
     ['with a fractional size', { ...offer, size: 1.5 }],
     ['with a size past safe integers', { ...offer, size: 2 ** 53 }],
     ['with a name that is not text', { ...offer, name: 7 }],
+    ['with a disposition that is not text', { ...offer, disposition: null }],
     [
       'a piece with both bytes and an error',
       { bridge: SECRET, type: 'downloadPiece', id: ID, offset: 0, base64: '', error: 'x' },

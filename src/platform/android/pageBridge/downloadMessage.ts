@@ -8,6 +8,8 @@ export interface DownloadOffer {
   name: string;
   mimeType: string;
   size: number;
+  /** The server's Content-Disposition, for a link the page's own request fetched; '' when it sent none. */
+  disposition?: string;
 }
 
 /** The page could not give the bytes of the file it made (a revoked blob URL, a malformed data: URL). */
@@ -34,10 +36,11 @@ function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function offer({ id, url, name, mimeType, size }: Fields): DownloadOffer | null {
+function offer({ id, url, name, mimeType, size, disposition }: Fields): DownloadOffer | null {
   if (typeof id !== 'string' || typeof url !== 'string' || typeof name !== 'string') return null;
   if (typeof mimeType !== 'string' || !isCount(size)) return null;
-  return { type: 'download', id, url, name, mimeType, size };
+  if (disposition !== undefined && typeof disposition !== 'string') return null;
+  return { type: 'download', id, url, name, mimeType, size, ...(disposition === undefined ? {} : { disposition }) };
 }
 
 function failure({ id, url, name, error }: Fields): DownloadFailure | null {

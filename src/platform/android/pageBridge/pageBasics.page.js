@@ -86,10 +86,21 @@ function hex4(code) {
   return HEX[(code >> 12) & 15] + HEX[(code >> 8) & 15] + HEX[(code >> 4) & 15] + HEX[code & 15];
 }
 
-// JSON text of a string, as JSON.stringify writes it.
+// JSON text of a string, as JSON.stringify writes it, by syntax alone: the text may be the
+// secret, and a page that ran first may have replaced every String method. Most texts need
+// no escape at all, and those are checked once and written whole.
 /** @param {string} text */
 function quote(text) {
-  var out = '"';
+  for (var i = 0; i < text.length; i++) {
+    var c = text[i];
+    if (c < ' ' || c === '"' || c === '\\' || (c >= '\ud800' && c <= '\udfff')) return '"' + escaped(text) + '"';
+  }
+  return '"' + text + '"';
+}
+
+/** @param {string} text */
+function escaped(text) {
+  var out = '';
   for (var i = 0; i < text.length; i++) {
     var c = text[i];
     var escape = ESCAPES[c];
@@ -98,7 +109,7 @@ function quote(text) {
     else if (c >= '\ud800' && c <= '\udbff' && text[i + 1] >= '\udc00' && text[i + 1] <= '\udfff') out += c + text[++i];
     else out += '\\u' + hex4(charCodeAt(c, 0));
   }
-  return out + '"';
+  return out;
 }
 
 /** @param {number} count */

@@ -26,7 +26,7 @@ const PAGE = `<!doctype html><input id="photos" type="file" multiple>`;
 // A message loop on the page runs whenever its main thread is free: the
 // longest gap between two of its turns is the longest task. Long task
 // entries do not count the tasks that CDP's evaluate runs.
-const WATCH = `(function () {
+export const MAIN_THREAD_WATCH = `(function () {
   var channel = new MessageChannel();
   var last = performance.now();
   window.__longest = 0;
@@ -74,7 +74,7 @@ export async function measureFileTransfer(options: FileTransferOptions): Promise
       openFile: async (uri) => memoryFile(`photo ${uri}.jpg`, files[Number(uri)]!),
       inject: bridged.inject,
     });
-    await bridged.evaluate(WATCH);
+    await bridged.evaluate(MAIN_THREAD_WATCH);
     const started = performance.now();
     await bridge.answer(request, async () => files.map((_file, index) => String(index)));
     await bridged.evaluate('new Promise((resolve) => setTimeout(resolve))');

@@ -1,0 +1,35 @@
+import { layout } from './layout';
+import { html, type SiteRequest, type SiteResponse } from './response';
+
+/** What the ad drops on the user. */
+export const adFiles = ['free-prize.apk', 'free-prize-2.apk'] as const;
+
+// An ad of another site that starts downloads as soon as it loads, without any tap.
+const adFramePage = layout({
+  title: 'Advertisement',
+  brand: 'Example.org',
+  body: '<p>You have won!</p>',
+  script: `
+${JSON.stringify(adFiles)}.forEach(function (name) {
+  var frame = document.createElement('iframe');
+  frame.hidden = true;
+  frame.src = '/files/' + name;
+  document.body.append(frame);
+});`,
+});
+
+/** The ad and its files, or null for any other request. */
+export function adFrameResponse(request: SiteRequest): SiteResponse | null {
+  if (request.method !== 'GET') return null;
+  if (request.pathname === '/ad-frame') return html(200, adFramePage);
+  const name = adFiles.find((file) => request.pathname === `/files/${file}`);
+  if (!name) return null;
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Disposition': `attachment; filename="${name}"`,
+    },
+    body: 'not really an app',
+  };
+}
