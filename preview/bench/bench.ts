@@ -58,7 +58,10 @@ const GROUPS: FigureGroup[] = [
   },
   { figures: ['transfer'], take: async (_wants, options) => ({ transfer: await transferFigure(options.rounds) }) },
   { figures: ['injection'], take: async (_wants, options) => ({ injection: await injectionFigure(options.rounds) }) },
-  { figures: ['idleBridge'], take: async (_wants, options) => ({ idleBridge: await idleBridgeFigure(options.rounds) }) },
+  {
+    figures: ['idleBridge'],
+    take: async (_wants, options) => ({ idleBridge: await idleBridgeFigure(options.rounds) }),
+  },
   { figures: ['download'], take: async (_wants, options) => ({ download: await downloadFigure(options.rounds) }) },
 ];
 

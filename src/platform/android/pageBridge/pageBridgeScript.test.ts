@@ -12,9 +12,12 @@ const pageFile = (name: string) => minifiedPageScript(readFileSync(join(__dirnam
 describe('the page bridge script', () => {
   // A transform that compiled the files would bring in helpers that call the
   // page's replaceable built-ins; the page gets the files as written, minified.
-  test.each(['pageBridge.page.js', 'sha256.page.js', 'tokenWatch.page.js'])('carries %s as the build minifies it', (name) => {
-    expect(pageBridgeScript(KEYS, 'app.example.test')).toContain(pageFile(name));
-  });
+  test.each(['pageBridge.page.js', 'sha256.page.js', 'tokenWatch.page.js'])(
+    'carries %s as the build minifies it',
+    (name) => {
+      expect(pageBridgeScript(KEYS, 'app.example.test')).toContain(pageFile(name));
+    },
+  );
 
   test('passes its values in as JSON texts, the host in lower case, the token key as the build gives it', () => {
     const script = pageBridgeScript({ ...KEYS, secret: 'x"y' }, 'App.Example.TEST');
