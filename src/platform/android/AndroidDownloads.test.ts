@@ -1,12 +1,12 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import * as legacy from '../../../test/legacyFileSystemDouble';
+import * as legacy from '../../../test/fakes/legacyFileSystemDouble';
 import type { DownloadFolder } from '..';
 import { AndroidDownloads, savedFileKey } from './AndroidDownloads';
 import { onOwnNotificationTap } from './notificationTaps';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/legacyFileSystemDouble'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/fakes/legacyFileSystemDouble'));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 jest.mock('expo-notifications', () => ({ getPermissionsAsync: jest.fn(), scheduleNotificationAsync: jest.fn() }));
