@@ -163,6 +163,31 @@ describe('saves that start together', () => {
   });
 });
 
+describe('notices of saves', () => {
+  test('of a later process never replace those of an earlier one, whose count starts again', async () => {
+    const ids: string[] = [];
+    for (const now of [1_767_000_000_000, 1_767_000_060_000]) {
+      jest.spyOn(Date, 'now').mockReturnValue(now);
+      let started: (() => Promise<void>) | undefined;
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is a new process */
+        const fakes = require('../../test/fakes') as typeof import('../../test/fakes');
+        const notice = require('./savedFileNotice') as typeof import('./savedFileNotice');
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        const processFake = fakes.bindFakePlatform();
+        started = async () => {
+          await notice.announceSavedFile({ uri: 'file:///x/a.pdf', name: 'a.pdf', type: 'application/pdf', bytes: 1 });
+          ids.push(...processFake.downloads.notices.map((shown) => shown.id));
+        };
+      });
+      await started!();
+      jest.restoreAllMocks();
+    }
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+  });
+});
+
 describe('the folder saves go to', () => {
   test('is asked for once at the first save, however many start together, and holds for later saves', async () => {
     fake.downloads.pickerAnswer = 'pick';

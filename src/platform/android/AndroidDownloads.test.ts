@@ -1,11 +1,12 @@
-import { startActivity } from './activityLauncher';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import * as legacy from '../../../test/legacyFileSystemDouble';
+import * as legacy from '../../../test/fakes/legacyFileSystemDouble';
 import type { DownloadFolder } from '..';
+import { startActivity } from './activityLauncher';
 import { AndroidDownloads, savedFileKey } from './AndroidDownloads';
 import { onOwnNotificationTap } from './notificationTaps';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/legacyFileSystemDouble'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/fakes/legacyFileSystemDouble'));
 jest.mock('./activityLauncher', () => ({ startActivity: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 jest.mock('expo-notifications', () => ({ getPermissionsAsync: jest.fn(), scheduleNotificationAsync: jest.fn() }));
@@ -14,9 +15,15 @@ jest.mock('./notificationTaps', () => ({ onOwnNotificationTap: jest.fn() }));
 const tree = 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FSaved';
 const pdf = (text: string) => Buffer.from(text).toString('base64');
 
+/** React Native's AppState as the activity moves it; the preset's mock has no state of its own. */
+function appStateIs(state: AppStateStatus): void {
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   legacy.wipe();
+  appStateIs('active');
 });
 
 async function write(folder: DownloadFolder, name: string, text: string) {
@@ -113,6 +120,22 @@ describe('opening a saved file', () => {
       type: 'application/pdf',
       flags: 1,
     });
+  });
+
+  test('waits for the activity to be in front, as after a tap that started the app', async () => {
+    appStateIs('background');
+    let onChange: (state: AppStateStatus) => void = () => {};
+    jest.mocked(AppState.addEventListener).mockImplementationOnce((_type, listener) => {
+      onChange = listener;
+      return { remove: jest.fn() };
+    });
+    jest.mocked(startActivity).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    const opened = new AndroidDownloads().open(saved);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(startActivity).not.toHaveBeenCalled();
+    onChange('active');
+    expect(await opened).toBe(false);
+    expect(startActivity).toHaveBeenCalledTimes(1);
   });
 
   test('no app for the type is not opened', async () => {

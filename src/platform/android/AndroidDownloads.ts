@@ -5,6 +5,7 @@ import { ToastAndroid } from 'react-native';
 
 import { unawaited, type DownloadFolder, type Downloads, type SavedFile } from '..';
 import { startActivity } from './activityLauncher';
+import { whenAppInFront } from './appInFront';
 import { AppDownloadFolder, documentName, isPlainName, PickedDownloadFolder } from './downloadFolders';
 import { keptText, keepText } from './keptTexts';
 import { onOwnNotificationTap } from './notificationTaps';
@@ -64,8 +65,13 @@ export class AndroidDownloads implements Downloads {
     return new PickedDownloadFolder(answer.directoryUri);
   }
 
-  /** False when the view could not start, whatever the reason: the caller then offers the share sheet. */
+  /**
+   * False when the view could not start, whatever the reason: the caller then
+   * offers the share sheet. A tap that started the app comes before its
+   * activity is current, and an activity is what starts another.
+   */
   async open(saved: SavedFile): Promise<boolean> {
+    await whenAppInFront();
     const data = saved.uri.startsWith('content:') ? saved.uri : await getContentUriAsync(saved.uri);
     const started = startActivity('android.intent.action.VIEW', {
       data,

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry is how these tests model a new process */
-import type * as NotificationsDouble from '../../../test/expoNotificationsDouble';
-import type * as LegacyDouble from '../../../test/legacyFileSystemDouble';
+import type * as NotificationsDouble from '../../../test/fakes/expoNotificationsDouble';
+import type * as LegacyDouble from '../../../test/fakes/legacyFileSystemDouble';
 import type { SavedFile } from '..';
 import type * as Downloads from './AndroidDownloads';
 import type * as LocalNotifications from './AndroidLocalNotifications';
@@ -8,10 +8,10 @@ import type * as LocalNotifications from './AndroidLocalNotifications';
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications/src/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/src/Notifications.types'),
-  ...jest.requireActual('../../../test/expoNotificationsDouble'),
+  ...jest.requireActual('../../../test/fakes/expoNotificationsDouble'),
   setNotificationHandler: jest.fn(),
 }));
-jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/legacyFileSystemDouble'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../../../test/fakes/legacyFileSystemDouble'));
 jest.mock('./activityLauncher', () => ({ startActivity: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 
