@@ -12,7 +12,7 @@ export function backgroundFigure(samples: InProcessSamples): FigureRow {
   console.log(`first, the app left before: ${ms(first!)}`);
   console.log(`later ones:                  ${formatSpread(laterSpread, ms)}`);
   return {
-    figure: '5 background message, after the first',
+    figure: 'background message, after the first',
     value: `${formatSpread(laterSpread, ms)}; first ${ms(first!)}`,
     goal: `<= ${BACKGROUND_GOAL_MS} ms`,
     met: laterSpread.median <= BACKGROUND_GOAL_MS,

@@ -81,7 +81,12 @@ async function run(): Promise<void> {
     if (group.figures.some(wants)) Object.assign(rows, await group.take(wants, options));
   }
   heading(`Summary (machine at the start: ${startedOn}; at the end: ${machine()})`);
-  console.log(formatTable(FIGURES.flatMap((name) => rows[name] ?? [])));
+  // A figure's number is its place in FIGURES, the number the command line takes.
+  const numbered = FIGURES.flatMap((name, index) => {
+    const row = rows[name];
+    return row ? [{ ...row, figure: `${index + 1} ${row.figure}` }] : [];
+  });
+  console.log(formatTable(numbered));
 }
 
 run().then(

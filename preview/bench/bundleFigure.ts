@@ -51,7 +51,7 @@ export async function bundleFigure(): Promise<FigureRow> {
   );
   for (const line of packageTable(app.packages, blank.packages)) console.log(line);
   return {
-    figure: '1 Android Hermes bundle, app / blank app',
+    figure: 'Android Hermes bundle, app / blank app',
     value: `${bytes(app.hermesBytes)} / ${bytes(blank.hermesBytes)} = ${ratio(value)}`,
     goal: `<= ${BUNDLE_GOAL}`,
     met: value <= BUNDLE_GOAL,

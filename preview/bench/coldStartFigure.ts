@@ -25,7 +25,7 @@ export function coldStartFigure(rounds: StartRounds): FigureRow {
   }
   console.log(`  the app read the start page token: ${ms(preview.median)}`);
   return {
-    figure: '2 preview cold start / bare Chromium start',
+    figure: 'preview cold start / bare Chromium start',
     value: `${ms(preview.median)} / ${ms(bare.median)}: ${formatSpread(ratios, ratio)}`,
     goal: `<= ${COLD_START_GOAL}`,
     met: ratios.median <= COLD_START_GOAL,

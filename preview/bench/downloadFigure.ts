@@ -85,7 +85,7 @@ export async function downloadFigure(rounds: number): Promise<FigureRow> {
     console.log(`speed of bare:     ${formatSpread(speed, ratio)}`);
     console.log(`longest page task: ${formatSpread(longestSpread, ms)}`);
     return {
-      figure: '8 20 MB blob: saved by the app',
+      figure: '20 MB blob: saved by the app',
       value: `${formatSpread(speed, ratio)} of bare, longest task ${ms(longestSpread.max)}`,
       goal: `>= ${DOWNLOAD_SPEED_GOAL} of bare, tasks <= ${DOWNLOAD_TASK_GOAL_MS} ms`,
       // No task may run longer: the longest of every round counts, not the median.

@@ -16,7 +16,7 @@ export async function idleBridgeFigure(rounds: number, idleMs = IDLE_MS): Promis
   const figure = spread(perMinute);
   console.log(`script time per minute: ${formatSpread(figure, ms)}`);
   return {
-    figure: '8 bridge on an idle 20,000-element page, script per minute',
+    figure: 'bridge on an idle 20,000-element page, script per minute',
     value: formatSpread(figure, ms),
     goal: `< ${IDLE_BRIDGE_GOAL_MS} ms`,
     met: figure.median < IDLE_BRIDGE_GOAL_MS,

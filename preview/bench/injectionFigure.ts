@@ -28,7 +28,7 @@ export async function injectionFigure(rounds: number): Promise<FigureRow> {
   console.log(`the whole script again at finish:  ${formatSpread(again, ms)}`);
   console.log(`(each over an empty evaluation:    ${formatSpread(empty, ms)})`);
   return {
-    figure: '8 page scripts at injection, finish / start',
+    figure: 'page scripts at injection, finish / start',
     value: `start ${ms(start.median)}, finish ${ms(finish.median)} (whole script again ${ms(again.median)})`,
     // The finish used to send the whole script again: the check must cost less than that did.
     goal: 'finish < whole script again',

@@ -23,7 +23,7 @@ export function memoryFigure(rounds: StartRounds): FigureRow {
   console.log(`  last round: ${breakdown(rounds.bare.at(-1)!.memory)}`);
   console.log(`ratio, round by round: ${formatSpread(ratios, ratio)}`);
   return {
-    figure: '6 preview memory / bare Chromium memory',
+    figure: 'preview memory / bare Chromium memory',
     value: `${mib(spread(preview).median)} / ${mib(spread(bare).median)}: ${formatSpread(ratios, ratio)}`,
     goal: `<= ${MEMORY_GOAL}`,
     met: ratios.median <= MEMORY_GOAL,

@@ -33,7 +33,7 @@ export function pageLoadFigure(samples: InProcessSamples): FigureRow {
   const click = show('link click (home to about, about to home)', samples.click);
   const reload = show('reload', samples.reload);
   return {
-    figure: '3 page load, preview / intercepted Chromium',
+    figure: 'page load, preview / intercepted Chromium',
     value: `click ${formatSpread(click, ratio)}; reload ${formatSpread(reload, ratio)}`,
     goal: `<= ${PAGE_LOAD_GOAL}`,
     met: click.median <= PAGE_LOAD_GOAL && reload.median <= PAGE_LOAD_GOAL,

@@ -10,7 +10,7 @@ export function registrationFigure(samples: InProcessSamples): FigureRow {
   const delays = spread(samples.registrationMs);
   console.log(`every measured load: ${formatSpread(delays, ms)}`);
   return {
-    figure: '4 page finished to registration',
+    figure: 'page finished to registration',
     value: formatSpread(delays, ms),
     goal: `<= ${REGISTRATION_GOAL_MS} ms`,
     met: delays.median <= REGISTRATION_GOAL_MS,

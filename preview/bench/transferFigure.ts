@@ -25,7 +25,7 @@ export async function transferFigure(rounds: number): Promise<FigureRow> {
   console.log(`longest page task: ${formatSpread(longestSpread, ms)}`);
   console.log(`whole transfer:    ${formatSpread(spread(total), ms)}`);
   return {
-    figure: '7 50 MB picked images, longest page task',
+    figure: '50 MB picked images, longest page task',
     value: formatSpread(longestSpread, ms),
     goal: `<= ${TRANSFER_GOAL_MS} ms`,
     // No task may run longer: the longest of every round counts, not the median.
