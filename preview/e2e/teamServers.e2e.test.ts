@@ -98,7 +98,8 @@ test.each([
   const failed = await preview.waitFor(
     (s) =>
       since(s.pageEvents, before.pageEvents).some((e) => e.event === 'error') &&
-      lines(since(s.log, before.log)).includes('TOKEN READ SKIPPED: the page failed to load'),
+      lines(since(s.log, before.log)).includes('TOKEN READ SKIPPED: the page failed to load') &&
+      s.isLoading === false,
     'the start page failing on its certificate',
   );
   const events = since(failed.pageEvents, before.pageEvents).map(({ event, url, errorCode, description }) => ({
@@ -110,5 +111,4 @@ test.each([
     { event: 'finished', url: start },
     { event: 'error', url: start, errorCode, description },
   ]);
-  expect(failed.isLoading).toBe(false);
 });
