@@ -19,13 +19,11 @@ import { readAccessToken } from '../registration/accessToken';
 import { sendRegistration } from '../registration/registrationRequest';
 import { isAppUrl, isInsidePageUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
+import { pruneForwardScript } from './pruneForwardScript';
 import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
 import { userAgent, webViewBackgroundArgb } from './webViewSettings';
-
-export const pruneForwardScript =
-  "(function(){History.prototype.pushState.call(history,history.state,'',location.href);history.back();return true})()";
 
 /** The live screen state; set once it exists and never cleared. */
 export let _activeScreen: _WebViewAppState | null = null;
@@ -191,13 +189,7 @@ export class _WebViewAppState implements ScreenState {
     });
   }
 
-  /**
-   * The foreign page the screen returned from is still ahead in the history,
-   * where a frame's history.forward() can bring it back. A same-URL entry put
-   * in its place, and stepped back from at once, drops it without touching the
-   * history behind the page. The prototype's own pushState: routers wrap the
-   * instance's, and this is not the page's navigation.
-   */
+  /** The foreign page the screen returned from is still ahead in the history: the page drops it. */
   async #pruneForward(leftBehind: string): Promise<void> {
     const result = await this._controller.evaluateJavascript(pruneForwardScript);
     if (result === true) this.#look.pruned(leftBehind);
