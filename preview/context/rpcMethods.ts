@@ -49,6 +49,7 @@ export interface HostMethods {
   'webView.stopLoading'(): void;
   'webView.canGoBack'(): boolean;
   'webView.goBack'(): void;
+  'webView.clearHistory'(): void;
   /** The value as JSON text, with the URL of the page that gave it. */
   'webView.evaluateJavascript'(script: string): { json: string; url: string };
   /** Base64 of a piece of a file the page offered (see 'webView.download'). */

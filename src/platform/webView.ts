@@ -100,6 +100,8 @@ export interface WebViewController {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Drops every history entry but the one shown, as Android's clearHistory does. */
+  clearHistory(): Promise<void>;
   evaluateJavascript(script: string): Promise<JavascriptResult>;
   setFileChooserHandler(handler: FileChooserHandler): Promise<void>;
   /**

@@ -174,6 +174,7 @@ export class _WebViewAppState implements ScreenState {
       else if (action.do === 'load') unawaited(this.#go({ to: 'inside', url: action.url }, action.replaceHistory));
       else if (action.do === 'askHistory') unawaited(this.#askHistory(action.url));
       else if (action.do === 'goBack') unawaited(this._controller.goBack());
+      else if (action.do === 'clearHistory') unawaited(this._controller.clearHistory());
     }
   }
 
@@ -250,7 +251,7 @@ export class _WebViewAppState implements ScreenState {
   }
 
   async _onWillPop(): Promise<boolean> {
-    this.#look.userActed();
+    this.#look.wentBack();
     // Nothing of the app is left to go back to: the stopped foreign page behind the cover is not one.
     if (this.#look.stranded) return true;
     if (await this._controller.canGoBack()) {
