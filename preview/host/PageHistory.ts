@@ -57,10 +57,12 @@ export class PageHistory {
   /** Drops every entry but the current one once the commits heard so far have been applied. */
   async clear(): Promise<void> {
     this.#changes += 1;
-    this.#resets = this.#resets.then(() => this.calls.resetNavigationHistory()).then(
-      () => undefined,
-      () => undefined,
-    );
+    this.#resets = this.#resets
+      .then(() => this.calls.resetNavigationHistory())
+      .then(
+        () => undefined,
+        () => undefined,
+      );
     await this.#resets;
   }
 
