@@ -161,13 +161,10 @@ describe('loads that end without a load event', () => {
       '/leaves-while-loading?to=site#https%3A%2F%2Fwww.example.org%2F',
       'https://www.example.org/',
     ],
-    [
-      'leaves for mailto: while it loads',
-      '/leaves-while-loading?to=mail#mailto%3Ateam%40example.com',
-      'mailto:team@example.com',
-    ],
+    // The tap was on the page before: a new document starts without it, so mailto: opens no app.
+    ['leaves for mailto: while it loads', '/leaves-while-loading?to=mail#mailto%3Ateam%40example.com', null],
   ])('drop the cover and read the token of a page that %s', async (_case, path, handedOver) => {
-    // A tap just before (on the page's header): mailto: opens another app only within a user activation of a touch.
+    // A tap just before (on the page's header), which the new document ends.
     await preview.post('click', { x: 2, y: 2 });
     const before = await preview.state();
     await preview.post('evaluate', { script: `location.href = '${path}'` });
