@@ -110,6 +110,9 @@ export class RemoteWebViewController implements WebViewController {
   async goBack(): Promise<void> {
     await this.rpc.call('webView.goBack');
   }
+  async clearHistory(): Promise<void> {
+    await this.rpc.call('webView.clearHistory');
+  }
   /** Read in the page that last finished; a value from any other page than the app's is dropped, as on the device. */
   async evaluateJavascript(script: string): Promise<JavascriptResult> {
     const { json, url } = await this.rpc.call('webView.evaluateJavascript', script).catch((error: unknown) => {

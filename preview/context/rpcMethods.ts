@@ -52,6 +52,7 @@ export interface HostMethods {
   'webView.stopLoading'(): void;
   'webView.canGoBack'(): boolean;
   'webView.goBack'(): void;
+  'webView.clearHistory'(): void;
   /** The value as JSON text, with the URL of the page that gave it. */
   /** Fails with FINISHED_PAGE_GONE when the page that finished is no longer shown. */
   'webView.evaluateJavascript'(script: string): { json: string; url: string };

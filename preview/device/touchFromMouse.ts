@@ -4,28 +4,34 @@ const TOUCH_OF_MOUSE: Record<string, string> = { mousedown: 'touchstart', mousem
 
 /**
  * react-native-web hands the layout's onTouch* props the DOM's touch events,
- * which a desktop mouse never fires and which lack React Native's pageY.
- * Touches get pageY measured from the top of the phone, and the mouse
- * button held down becomes a one-finger touch.
+ * which a desktop mouse never fires and which lack React Native's pageX and
+ * pageY. Touches get them measured from the phone's top-left corner (the
+ * layout tells a tap from a drag by them), and the mouse button held down
+ * becomes a one-finger touch.
  */
 export function installTouchFromMouse(phone: HTMLElement): () => void {
   let down = false;
+  const pageX = (clientX: number) => clientX - phone.getBoundingClientRect().left;
   const pageY = (clientY: number) => clientY - phone.getBoundingClientRect().top;
 
   const annotate = (event: TouchEvent) => {
     if (!event.isTrusted) return;
     const touch = event.touches[0] ?? event.changedTouches[0];
-    if (touch) Object.defineProperty(event, 'pageY', { value: pageY(touch.clientY), configurable: true });
+    if (!touch) return;
+    Object.defineProperty(event, 'pageX', { value: pageX(touch.clientX), configurable: true });
+    Object.defineProperty(event, 'pageY', { value: pageY(touch.clientY), configurable: true });
   };
   const fromMouse = (event: MouseEvent) => {
     if (event.type === 'mousedown') down = event.button === 0;
     if (!down) return;
     if (event.type === 'mouseup') down = false;
     const touch = new Event(TOUCH_OF_MOUSE[event.type]!, { bubbles: true, cancelable: true });
+    const x = pageX(event.clientX);
     const y = pageY(event.clientY);
-    const point = { clientX: event.clientX, clientY: event.clientY, pageX: event.clientX, pageY: y, identifier: 0 };
+    const point = { clientX: event.clientX, clientY: event.clientY, pageX: x, pageY: y, identifier: 0 };
     const touches = event.type === 'mouseup' ? [] : [point];
     Object.defineProperties(touch, {
+      pageX: { value: x },
       pageY: { value: y },
       touches: { value: touches },
       changedTouches: { value: [point] },

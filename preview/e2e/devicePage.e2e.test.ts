@@ -147,3 +147,42 @@ describe('notifications', () => {
     expect(await page.locator('[data-testid=shade]').count()).toBe(0);
   });
 });
+
+describe('the mouse on the screen, as a finger', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** The middle of an element of the page, on the device page. */
+  async function onScreen(id: string, dy = 0) {
+    const script = `JSON.stringify(document.getElementById('${id}').getBoundingClientRect())`;
+    const rect = JSON.parse((await preview.post<{ value: string }>('evaluate', { script })).value) as DOMRect;
+    const screen = await box('[data-testid="stack"] img');
+    // The page is laid out at the phone's width: its CSS pixels are the screen's logical ones.
+    const scale = screen.width / phone.width;
+    return { x: screen.x + (rect.x + rect.width / 2) * scale, y: screen.y + (rect.y + rect.height / 2 + dy) * scale };
+  }
+
+  it('a drag is no tap: an ad frame that asks for the store all the time gets nothing from it', async () => {
+    await preview.post('evaluate', { script: `location.href = '/frame-polls-market'` });
+    await preview.waitForPage(`${app}/frame-polls-market`);
+    const at = await onScreen('own-button', 200);
+    const before = await preview.state();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x, at.y - 120, { steps: 8 });
+    await page.mouse.up();
+    await pause(1000);
+    expect((await preview.state()).launcher.length).toBe(before.launcher.length);
+  });
+
+  it('a click is a tap: the frame the user tapped dials', async () => {
+    await preview.post('evaluate', { script: `location.href = '/frame-dials'` });
+    await preview.waitForPage(`${app}/frame-dials`);
+    // The frame that dials by itself has tried by then, and was refused: no tap came before it.
+    await pause(1000);
+    const at = await onScreen('dial-on-tap');
+    const before = await preview.state();
+    await page.mouse.click(at.x, at.y);
+    const after = await preview.waitFor((s) => s.launcher.length > before.launcher.length, 'the tapped tel:');
+    expect(after.launcher.slice(before.launcher.length).map((l) => l.url)).toEqual(['tel:+15555550101']);
+  });
+});

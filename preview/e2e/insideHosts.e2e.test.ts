@@ -72,6 +72,8 @@ describe('with INSIDE_HOSTS naming the sign-in host', () => {
     expect(token).toMatch(/^tok_[0-9a-f]{32}$/);
     expect(startedSince(done, before)).toEqual([`${app}/sso`, signInPage, signedInPage]);
     expect(launchedSince(done, before)).toEqual([]);
+    // The provider's pages are spent: back from the signed-in page leaves the app, as after a cold start.
+    expect(done.canGoBack).toBe(false);
     expect(registrations(done).map((r) => r.headers['authorization'])).toEqual([`Bearer ${token as string}`]);
     // The sign-in host's page was never read, nor asked to be: the one read that found a token is the
     // signed-in page's, and the one that may be skipped is /sso's own, whose post commits the sign-in
@@ -189,12 +191,17 @@ describe('with INSIDE_HOSTS empty', () => {
     await preview.waitForPage(`${app}/login`);
     const before = await preview.state();
     await preview.post('click', { selector: `#${ids.singleSignOn}` });
-    await preview.waitFor((s) => launchedSince(s, before).length > 0, 'the hand-off');
+    const returned = await preview.waitFor(
+      (s) => launchedSince(s, before).length > 0 && startedSince(s, before).includes(`${app}/login`) && !s.isLoading,
+      'the hand-off and the return',
+    );
+    // A page of the app afterwards: a return that went on would have started more pages by then.
     const settled = await showAppPage(preview, '/about');
     // The page /sso posted away before its load finished, so its entry became the sign-in host's: one step
     // back is /login. Two steps went on to the single-page sign-in's entry.
     const pages = startedSince(settled, before);
     expect(pages.slice(0, pages.indexOf(`${app}/about`))).toEqual([`${app}/sso`, signInPage, `${app}/login`]);
+    expect(returned.url).toBe(`${app}/login`);
     expect(launchedSince(settled, before)).toEqual([signInPage]);
   });
 });

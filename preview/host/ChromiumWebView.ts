@@ -445,6 +445,10 @@ export class ChromiumWebView {
     return this.#history.goBack();
   }
 
+  clearHistory(): Promise<void> {
+    return this.#history.clear();
+  }
+
   /**
    * While a navigation swaps the page's document host, Chromium answers the
    * Page domain with "Not attached to an active page" for a moment.

@@ -54,6 +54,18 @@ export class PageHistory {
     return (await this.#reportedHistory()).currentIndex > 0;
   }
 
+  /** Drops every entry but the current one once the commits heard so far have been applied. */
+  async clear(): Promise<void> {
+    this.#changes += 1;
+    this.#resets = this.#resets
+      .then(() => this.calls.resetNavigationHistory())
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    await this.#resets;
+  }
+
   async goBack(): Promise<void> {
     const { currentIndex, entries } = await this.#reportedHistory();
     const previous = entries[currentIndex - 1];

@@ -371,6 +371,7 @@ export class Preview {
     op('webView.stopLoading', async (view) => view.stopLoading());
     op('webView.canGoBack', async (view) => view.canGoBack());
     op('webView.goBack', async (view) => view.goBack());
+    op('webView.clearHistory', async (view) => view.clearHistory());
     // Not queued behind the others: a page-finished handler reads the page while later requests wait.
     rpc.handle('webView.evaluateJavascript', async (script: string) => {
       const view = await this.#webViewOf(this.#appOf(context));

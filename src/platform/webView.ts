@@ -107,6 +107,8 @@ export interface WebViewController {
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Drops every history entry but the one shown, as Android's clearHistory does. */
+  clearHistory(): Promise<void>;
   /** Rejects with PageGoneError when the page it went to is gone before it answered. */
   evaluateJavascript(script: string): Promise<JavascriptResult>;
   setFileChooserHandler(handler: FileChooserHandler): Promise<void>;

@@ -481,7 +481,26 @@ describe('a listed sign-in host', () => {
     expect(look.committed(idp, true)).toEqual([up]);
     expect(look.finished(idp)).toEqual([down]);
     expect(look.showsAppPage(idp)).toBe(false);
-    look.committed(app('/acs'), true);
+    // Its pages are spent once the app's page after them committed: back must not walk into them.
+    expect(look.committed(app('/acs'), true)).toEqual([up, { do: 'clearHistory' }]);
     expect(look.finished(app('/acs'))).toEqual([down, read(app('/acs'))]);
+  });
+
+  test('the user going back from the provider to the app keeps the history', () => {
+    const look = new SecondLook({
+      startUrl: start,
+      isInside: (url) => url.startsWith('https://app.example.test') || url.startsWith('https://id.example.org/'),
+    });
+    run(
+      [
+        ['start', start],
+        ['finish', start],
+        ['start', app('/home')],
+        ['start', idp],
+      ],
+      look,
+    );
+    look.wentBack();
+    expect(look.committed(app('/home'), true)).toEqual([up]);
   });
 });

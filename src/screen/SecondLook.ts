@@ -9,6 +9,7 @@ export type LookAction =
   | { do: 'load'; url: string; replaceHistory: boolean }
   | { do: 'askHistory'; url: string }
   | { do: 'goBack' }
+  | { do: 'clearHistory' }
   | { do: 'readToken'; url: string }
   | { do: 'pruneForward'; leftBehind: string };
 
@@ -123,6 +124,8 @@ export class SecondLook {
   #pruneDue: string | null = null;
   /** Nowhere left to return to: the cover stays over the stopped page, and back leaves. */
   #stranded = false;
+  /** The user pressed back: the commit it brings is the user's step, not a flow's end. */
+  #wentBack = false;
 
   constructor(options: SecondLookOptions) {
     this.#startUrl = options.startUrl;
@@ -150,6 +153,12 @@ export class SecondLook {
     this.#mayHandOver = true;
     this.#mayUpgrade = true;
     this.#next = 'return';
+  }
+
+  /** The back key: an act, whose history step is the user's own. */
+  wentBack(): void {
+    this.userActed();
+    this.#wentBack = true;
   }
 
   /** A tap on the page: an act, and the one that lets the page open one app. */
@@ -221,10 +230,15 @@ export class SecondLook {
     this.#shown = url;
     // A tap belongs to the page it was on: a new document, or a router's new page, starts without it.
     if (wasShown !== null && !sameBeforeFragment(wasShown, url)) this.#tappedAt = null;
+    const wentBack = this.#wentBack;
+    this.#wentBack = false;
     if (this.#isInside(url)) {
       this.#stranded = false;
       this.#landed();
-      return started ? [{ do: 'cover', up: true }] : [];
+      if (!started) return [];
+      // The app's page after a listed host's (a sign-in's answer): the provider's pages behind it are spent.
+      const endsFlow = isAppUrl(url) && wasShown !== null && !isAppUrl(wasShown) && this.#isInside(wasShown);
+      return endsFlow && !wentBack ? [{ do: 'cover', up: true }, { do: 'clearHistory' }] : [{ do: 'cover', up: true }];
     }
     // The same foreign document reported again (a start, then its history update).
     if (wasShown === url && !started) return [];

@@ -22,6 +22,7 @@ import { readAccessToken, TOKEN_READ_SKIPPED } from '../registration/accessToken
 import { sendRegistration } from '../registration/registrationRequest';
 import { isAppUrl, isInsidePageUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
+import { pruneForwardScript } from './pruneForwardScript';
 import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
@@ -29,9 +30,6 @@ import { userAgent, webViewBackgroundArgb } from './webViewSettings';
 
 /** The token watch's own registrations come at most this often; a page load's read is never held back. */
 export const tokenWatchIntervalMs = 1000;
-
-export const pruneForwardScript =
-  "(function(){History.prototype.pushState.call(history,history.state,'',location.href);history.back();return true})()";
 
 const failedLoadReason = 'the page failed to load';
 
@@ -207,6 +205,7 @@ export class _WebViewAppState implements ScreenState {
       else if (action.do === 'load') unawaited(this.#go({ to: 'inside', url: action.url }, action.replaceHistory));
       else if (action.do === 'askHistory') unawaited(this.#askHistory(action.url));
       else if (action.do === 'goBack') unawaited(this._controller.goBack());
+      else if (action.do === 'clearHistory') unawaited(this._controller.clearHistory());
     }
   }
 
@@ -222,13 +221,7 @@ export class _WebViewAppState implements ScreenState {
     });
   }
 
-  /**
-   * The foreign page the screen returned from is still ahead in the history,
-   * where a frame's history.forward() can bring it back. A same-URL entry put
-   * in its place, and stepped back from at once, drops it without touching the
-   * history behind the page. The prototype's own pushState: routers wrap the
-   * instance's, and this is not the page's navigation.
-   */
+  /** The foreign page the screen returned from is still ahead in the history: the page drops it. */
   async #pruneForward(leftBehind: string): Promise<void> {
     const documents = this.#documents;
     let result;
@@ -326,7 +319,7 @@ export class _WebViewAppState implements ScreenState {
   }
 
   async _onWillPop(): Promise<boolean> {
-    this.#look.userActed();
+    this.#look.wentBack();
     // Nothing of the app is left to go back to: the stopped foreign page behind the cover is not one.
     if (this.#look.stranded) return true;
     if (await this._controller.canGoBack()) {

@@ -31,7 +31,7 @@ export interface WebViewAppLayoutProps {
   onTap: () => void;
 }
 
-/** The screen from its two flags and the controller; no state of its own but the touch tracker. */
+/** The screen from its two flags and the controller; no state of its own but the gesture trackers. */
 export function WebViewAppLayout({
   isLoading,
   isPulling,

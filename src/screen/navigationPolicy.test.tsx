@@ -177,6 +177,20 @@ describe('what a refused navigation echoes', () => {
     expect(fake.calls.entries.filter((call) => call.startsWith('webView.loadUrl'))).toHaveLength(1);
   });
 
+  test('an https page whose server sends it back to http is loaded over https once until the user acts', async () => {
+    const { fake, controller } = await screenReady();
+    controller.pages.set('https://app.example.test/x', { redirectsTo: 'http://app.example.test/x' });
+    await act(() => controller.navigateFromPage('http://app.example.test/x'));
+    await act(settle);
+    const loads = () => fake.calls.entries.filter((call) => call === 'webView.loadUrl https://app.example.test/x');
+    expect(loads()).toHaveLength(1);
+    expect(controller.currentUrl).toBe(startUrl);
+    touch();
+    await act(() => controller.navigateFromPage('http://app.example.test/x'));
+    await act(settle);
+    expect(loads()).toHaveLength(2);
+  });
+
   test('a plain-http app link is loaded over https once, its echo loads nothing more', async () => {
     const { fake, controller } = await screenReady();
     await act(() => controller.navigateFromPage('http://app.example.test/x'));

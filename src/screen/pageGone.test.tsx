@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { bindFakePlatform } from '../../test/fakes';
 import { createScreen, settle } from '../../test/screenHarness';
 import { PageGoneError, reportUnhandledError } from '../platform';
-import { pruneForwardScript } from './WebViewApp';
+import { pruneForwardScript } from './pruneForwardScript';
 
 const form = 'https://app.example.test/form';
 

@@ -148,6 +148,13 @@ export class FakeWebViewController implements WebViewController {
     this.historyGo(-1);
   }
 
+  /** Android's clearHistory keeps the current entry. */
+  async clearHistory(): Promise<void> {
+    this.calls.record('webView.clearHistory');
+    this.history.splice(0, this.index);
+    this.index = 0;
+  }
+
   async evaluateJavascript(script: string): Promise<JavascriptResult> {
     this.evaluatedScripts.push(script);
     if (this.evaluate) return convertJavascriptResult(this.evaluate(script));

@@ -174,6 +174,11 @@ export class AndroidWebViewController implements WebViewController {
     return this.#history.canGoBack;
   }
 
+  async clearHistory(): Promise<void> {
+    this.#history.cleared();
+    await this.#issue((view) => view.clearHistory());
+  }
+
   // History steps are never offered to the navigation handler on Android.
   async goBack(): Promise<void> {
     await this.#issue((view) => view.goBack());

@@ -47,6 +47,12 @@ export class ReportedHistory {
     if (this.#clearAt === url) this.#clearAt = null;
   }
 
+  /** The history was cleared in place: events already on their way still carry the old canGoBack. */
+  cleared(): void {
+    this.#canGoBack = false;
+    this.#justCleared = true;
+  }
+
   /** Any event of the library, which carries the web view's canGoBack of its moment. */
   reported(canGoBack: boolean): void {
     this.#canGoBack = canGoBack && !this.#justCleared;
