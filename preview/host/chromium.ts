@@ -131,16 +131,44 @@ export async function launchChromium(
       handleSIGTERM: false,
       handleSIGHUP: false,
     })
-    .catch((error: unknown) => {
-      rmSync(profile, { recursive: true, force: true });
+    .catch(async (error: unknown) => {
+      await removeProfile(profile);
       throw error;
     });
   const browser = launched.browser()!;
-  // Chromium's last writes into it can come after the connection closed.
-  browser.once('disconnected', () => void rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {}));
+  keepUntilExit(profile);
+  browser.once('disconnected', () => void removeProfile(profile));
   // Its own context is only the carrier of the profile: every page opens in a context of its own.
   await Promise.all(launched.pages().map((page) => page.close()));
   return browser;
+}
+
+// Profiles of browsers still open: a process that ends without closing them (a preview's
+// bounded stop) takes them along at its exit.
+const liveProfiles = new Set<string>();
+// Chromium's last writes into a profile can come after its connection closed.
+const REMOVAL = { recursive: true, force: true, maxRetries: 5 } as const;
+
+function removeLiveProfiles(): void {
+  for (const profile of liveProfiles) {
+    try {
+      rmSync(profile, REMOVAL);
+    } catch {
+      // left in the temporary folder, like any program's that was cut off
+    }
+  }
+}
+
+// Listened to after the launch: the library's own exit handler, which ends Chromium, runs first.
+function keepUntilExit(profile: string): void {
+  if (liveProfiles.size === 0) process.once('exit', removeLiveProfiles);
+  liveProfiles.add(profile);
+}
+
+async function removeProfile(profile: string): Promise<void> {
+  await rm(profile, REMOVAL).catch(() => {});
+  if (!liveProfiles.delete(profile)) return;
+  if (liveProfiles.size === 0) process.off('exit', removeLiveProfiles);
 }
 
 /**
