@@ -1,10 +1,19 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 
 /** Who started a download: the main frame, or a sub-frame whose document has some origin. */
 export type DownloadStarter = { mainFrame: true } | { mainFrame: false; origin: string; page: string };
 
 // The few most recent are enough: a navigation becomes a download within moments.
 const remembered = 32;
+
+// Playwright throws for a navigation issued before its frame exists, and for a service worker's request.
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
 
 function originOf(url: string): string {
   return URL.canParse(url) ? new URL(url).origin : 'null';
@@ -28,7 +37,7 @@ export class DownloadFrames {
       if (frame === page.mainFrame()) this.#pages += 1;
     });
     page.on('request', (request) => {
-      const frame = request.isNavigationRequest() ? request.frame() : null;
+      const frame = request.isNavigationRequest() ? frameOf(request) : null;
       if (!frame || frame === page.mainFrame()) return;
       this.#frameNavigations.push({ url: request.url(), origin: originOf(frame.url()), page: String(this.#pages) });
       if (this.#frameNavigations.length > remembered) this.#frameNavigations.shift();
