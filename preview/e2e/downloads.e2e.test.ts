@@ -142,7 +142,8 @@ describe('downloads of the sample app', () => {
     });
     await savedAs('download.bin', before);
     // Then a file of the app's road, so that whatever Chromium kept of its own would be listed by now.
-    const after = await savedAs('notes (3).txt', await download('#download-data', before));
+    await preview.post('click', { selector: '#download-data' });
+    const after = await savedAs('notes (3).txt', before);
     expect(since(after.downloads, before.downloads).map((d) => [d.name, d.by])).toEqual([
       ['download.bin', 'app'],
       ['notes (3).txt', 'app'],
