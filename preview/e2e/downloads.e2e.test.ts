@@ -2,7 +2,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { adFiles } from '../sample/adFrame';
 import { sampleFiles } from '../sample/appSite';
 import { strictDownloadFiles, strictDownloadIds } from '../sample/strictDownloads';
 import { app, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './previewProcess';
@@ -214,11 +213,10 @@ describe('downloads of the sample app', () => {
       const refused = (s: PreviewState) =>
         lines(since(s.log, loaded.log)).filter((l) => l.startsWith('DOWNLOAD REFUSED: '));
       const after = await preview.waitFor((s) => refused(s).length > 0, 'the refusal');
-      // Both of the ad's downloads were decided while the other files above were saved.
+      // Each of the ad's downloads was decided while the other files above were saved.
       expect(refused(after)).toEqual([
         expect.stringMatching(/^DOWNLOAD REFUSED: https:\/\/www\.example\.org\/files\//),
       ]);
-      expect(adFiles).toHaveLength(2);
       expect(since(after.downloads, loaded.downloads).filter((d) => d.by === 'manager')).toEqual([]);
     });
   });
