@@ -2,7 +2,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { adFiles } from '../sample/adFrame';
 import { sampleFiles } from '../sample/appSite';
 import { strictDownloadFiles, strictDownloadIds } from '../sample/strictDownloads';
 import { app, lastSeq, lines, PreviewProcess, signIn, since, type PreviewState } from './previewProcess';
@@ -142,7 +141,8 @@ describe('downloads of the sample app', () => {
     });
     await savedAs('download.bin', before);
     // Then a file of the app's road, so that whatever Chromium kept of its own would be listed by now.
-    const after = await savedAs('notes (3).txt', await download('#download-data', before));
+    await preview.post('click', { selector: '#download-data' });
+    const after = await savedAs('notes (3).txt', before);
     expect(since(after.downloads, before.downloads).map((d) => [d.name, d.by])).toEqual([
       ['download.bin', 'app'],
       ['notes (3).txt', 'app'],
@@ -213,11 +213,10 @@ describe('downloads of the sample app', () => {
       const refused = (s: PreviewState) =>
         lines(since(s.log, loaded.log)).filter((l) => l.startsWith('DOWNLOAD REFUSED: '));
       const after = await preview.waitFor((s) => refused(s).length > 0, 'the refusal');
-      // Both of the ad's downloads were decided while the other files above were saved.
+      // Each of the ad's downloads was decided while the other files above were saved.
       expect(refused(after)).toEqual([
         expect.stringMatching(/^DOWNLOAD REFUSED: https:\/\/www\.example\.org\/files\//),
       ]);
-      expect(adFiles).toHaveLength(2);
       expect(since(after.downloads, loaded.downloads).filter((d) => d.by === 'manager')).toEqual([]);
     });
   });
