@@ -2,6 +2,7 @@ import type { PermissionStatus, RuntimePermission } from '../../src/platform';
 import type { LinkMode } from '../host/Preview';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
+import { requireInFront } from './inFront';
 
 const LINK_MODES: readonly LinkMode[] = ['warm', 'coldStart'];
 const PERMISSIONS: readonly RuntimePermission[] = ['photos', 'storage'];
@@ -10,9 +11,8 @@ const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanently
 /** What the system does to the app as a whole: back, the launcher icon, links, the permission dialogs. */
 export const appHandlers: Handlers = {
   'POST /api/back': async (_fields, { preview }) => {
-    if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
     // Back goes to what is in front, and behind the launcher that is not the app.
-    if (!preview.appInFront) throw new HttpError(409, 'the app is in the background (Home)');
+    requireInFront(preview);
     return { left: await preview.pressBack() };
   },
   'POST /api/home': async (_fields, { preview }) => {

@@ -8,10 +8,12 @@ import type { Preview } from '../host/Preview';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
+import { requireInFront } from './inFront';
 
 const ACTION_TIMEOUT_MS = 10000;
 
 async function requireView(preview: Preview): Promise<ChromiumWebView> {
+  requireInFront(preview);
   const view = await preview.webView();
   if (!view) throw new HttpError(409, 'the app has no page yet');
   return view;
@@ -27,12 +29,24 @@ function severalMatched(selector: string, count: number | string): HttpError {
   );
 }
 
+/**
+ * What is wrong with a selector, from the browser library's refusal, in the
+ * API's words: its first line without the library's call name, the selector
+ * it repeats or its advice on escaping.
+ */
+function selectorMistake(message: string): string {
+  const first = (message.split('\n')[0] ?? '').replace(/^[\w.]+: /, '');
+  const what = /^(.*?) while parsing/.exec(first)?.[1] ?? first;
+  const plain = what.replace(/\.?\s*Did you mean to CSS\.escape it\?$/, '').trim();
+  return plain === '' ? 'it does not parse' : plain.charAt(0).toLowerCase() + plain.slice(1);
+}
+
 /** The one element a selector names; a selector that does not parse, or names several, is the caller's mistake. */
 async function locate(view: ChromiumWebView, selector: string): Promise<Locator> {
   const locator = view.page.locator(selector);
   // Counting parses the selector at once, where an action would wait out its time limit first.
   const count = await locator.count().catch((error: Error) => {
-    throw new HttpError(400, `selector "${selector}" is not valid: ${error.message.split('\n')[0]}`);
+    throw new HttpError(400, `selector "${selector}" is not valid: ${selectorMistake(error.message)}`);
   });
   if (count > 1) throw severalMatched(selector, count);
   return locator;

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Download } from 'playwright-core';
 
 import type {
   FileSelectorParams,
+  HttpAuthChallenge,
   PermissionStatus,
   PickedFile,
   PickImagesOptions,
@@ -23,10 +24,13 @@ import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
+import { DialogQueue } from './Dialogs';
 import type { ExecutionContext } from './ExecutionContext';
+import { PageDialogs } from './PageDialogs';
 import { PageDownloadCapture } from './PageDownloadCapture';
 import { downloadPdfs } from './PdfAsDownload';
 import { serveHostMethods, type HostDevice } from './hostMethods';
+import { serveSignInDialog } from './SignInDialog';
 import { Tray, type TrayEntry } from './Tray';
 
 /** The phone the preview stands for, in logical pixels. */
@@ -137,6 +141,8 @@ export class Preview {
   readonly launcher = new RecentList<{ url: string }>();
   /** The phone's downloads, in a folder that goes when the preview stops. */
   readonly downloads = new DownloadsFolder();
+  /** The dialogs over the screen, one at a time: the page's, the app's sign-in, the system's permission requests. */
+  readonly dialogs = new DialogQueue(() => this.#changed());
   /** Toasts the app showed. */
   readonly toasts = new RecentList<{ text: string }>();
   /** The files app pages offered, by the id the app reads them under. */
@@ -288,6 +294,7 @@ export class Preview {
     this.screen = null;
     this.#picker?.resolve(null);
     this.#picker = null;
+    this.dialogs.closeOf(app.context);
     await this.#process.end();
     const webView = app.webView ? await app.webView.catch(() => null) : null;
     // Closing the page has been seen to hang once in a while, cause unknown;
@@ -317,6 +324,7 @@ export class Preview {
 
   #serve(context: ExecutionContext): void {
     serveHostMethods(context, this.#device);
+    serveSignInDialog(context, this.dialogs, () => this.#app?.context === context);
     this.#serveWebView(context);
   }
 
@@ -421,6 +429,7 @@ export class Preview {
         void rpc.call('webView.resourceError', error).catch(() => {});
         this.#changed();
       },
+      httpAuthRequest: (challenge: HttpAuthChallenge) => rpc.call('webView.httpAuthRequest', challenge),
       fileChooser: (params: FileSelectorParams, senderUrl: string) =>
         rpc.call('webView.fileChooser', params, senderUrl),
     };
@@ -434,6 +443,7 @@ export class Preview {
         refusesConnection: this.setup.refusesConnection,
       });
       await this.#handleDownloads(app, view);
+      await PageDialogs.install(view, this.dialogs);
       return view;
     });
     return app.webView;

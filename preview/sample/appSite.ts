@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { sampleElementIds as ids, sampleHosts } from './hosts';
+import { notesPage, stagingArea } from './dialogPages';
 import { layout } from './layout';
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { leavingAppPage } from './leavingPages';
@@ -314,6 +315,7 @@ const pages: Record<string, string> = {
   '/stops-itself': stopsItselfPage,
   '/spa': singlePageSignInPage,
   '/downloads': downloadsPage,
+  '/notes': notesPage,
 };
 
 // What a web app publishes so that Android verifies its App Links, here for the preview's own
@@ -350,5 +352,5 @@ export const appSite: Site = (request) => {
     return request.method === 'POST' ? consumeAssertion(request) : methodNotAllowed('POST');
   const file = sampleFiles[request.pathname as keyof typeof sampleFiles];
   if (isRead && file) return { status: 200, headers: { ...file.headers }, body: file.body };
-  return leavingAppPage(request) ?? pagesSite(request);
+  return stagingArea(request) ?? leavingAppPage(request) ?? pagesSite(request);
 };

@@ -8,6 +8,7 @@ import {
   unawaited,
   type AppLink,
   type FileSelectorParams,
+  type HttpCredentials,
   type NavigationDecision,
   type PushMessage,
   type ScreenDescription,
@@ -19,6 +20,7 @@ import { readAccessToken } from '../registration/accessToken';
 import { sendRegistration } from '../registration/registrationRequest';
 import { isAppUrl, isInsidePageUrl, isWebUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
+import { HttpSignIn } from './HttpSignIn';
 import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
@@ -60,6 +62,9 @@ export class _WebViewAppState implements ScreenState {
   readonly #onPullStart = () => this._handlePullStart();
   readonly #onPullEnd = () => unawaited(this._handlePullEnd());
   readonly #onTouch = () => this.#look.touched();
+  /** HTTP authentication's names and passwords, kept here and nowhere else for the life of the process. */
+  readonly #signIn = new HttpSignIn(isInsidePageUrl, () => this.setState(() => {}));
+  readonly #onSignIn = (answer: HttpCredentials | null) => this.#signIn.submit(answer);
 
   get _controller(): WebViewController {
     if (!this.#controller) throw new Error('_controller has not been assigned yet');
@@ -110,6 +115,7 @@ export class _WebViewAppState implements ScreenState {
         onResourceError: (error) => this._handleResourceError(error),
         isAppPage: isAppUrl,
         onTokenChanged: () => this._handleTokenChanged(),
+        onHttpAuthRequest: (challenge) => this.#signIn.answer(challenge),
       }),
     );
     unawaited(controller.loadUrl(startUrl));
@@ -364,6 +370,8 @@ export class _WebViewAppState implements ScreenState {
         onPullStart={this.#onPullStart}
         onPullEnd={this.#onPullEnd}
         onTouch={this.#onTouch}
+        signIn={this.#signIn.prompt}
+        onSignIn={this.#onSignIn}
       />
     );
   }

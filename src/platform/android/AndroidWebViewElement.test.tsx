@@ -67,6 +67,7 @@ function showController(decide: Decide) {
     onResourceError: jest.fn(),
     isAppPage,
     onTokenChanged: jest.fn(),
+    onHttpAuthRequest: jest.fn(async () => null),
   };
   void controller.setNavigationHandlers(handlers);
   void controller.loadUrl(startUrl);
