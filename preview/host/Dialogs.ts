@@ -37,11 +37,11 @@ export function answerOf(kind: DialogKind, body: Record<string, unknown>): Dialo
     return { accept: true, username, password };
   }
   if (username !== undefined || password !== undefined) {
-    throw new DialogAnswerError(`a ${kind} dialog takes no username or password`);
+    throw new DialogAnswerError(`the ${kind} dialog takes no username or password`);
   }
   if (typeof accept !== 'boolean') throw new DialogAnswerError('accept must be true or false');
   if (text === undefined) return { accept };
-  if (kind !== 'prompt') throw new DialogAnswerError(`a ${kind} dialog takes no text`);
+  if (kind !== 'prompt') throw new DialogAnswerError(`the ${kind} dialog takes no text`);
   if (typeof text !== 'string') throw new DialogAnswerError('text must be a string');
   return { accept, text };
 }
@@ -54,8 +54,15 @@ export function answerOf(kind: DialogKind, body: Record<string, unknown>): Dialo
  */
 export class DialogQueue {
   readonly #queue: QueuedDialog[] = [];
+  #shown: (() => void)[] = [];
 
   constructor(private readonly changed: () => void) {}
+
+  /** Resolves once a dialog is open: at once when one is. */
+  whenOpen(): Promise<void> {
+    if (this.open) return Promise.resolve();
+    return new Promise((resolve) => this.#shown.push(resolve));
+  }
 
   /** The dialog in front, or null. */
   get open(): ShownDialog | null {
@@ -69,7 +76,9 @@ export class DialogQueue {
   ask(shown: ShownDialog, owner: object): Promise<DialogAnswer | null> {
     return new Promise((settle) => {
       this.#queue.push({ shown, owner, settle });
-      if (this.#queue.length === 1) this.changed();
+      if (this.#queue.length > 1) return;
+      for (const resolve of this.#shown.splice(0)) resolve();
+      this.changed();
     });
   }
 

@@ -16,6 +16,7 @@ import type {
   NavigationDecision,
   WebResourceError,
 } from '../../src/platform';
+import type { SignInPrompt } from '../../src/screen/HttpSignIn';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
 import type { ActivityStart } from '../context/contextOptions';
 import { RecentList } from './RecentList';
@@ -152,6 +153,8 @@ export class Preview {
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
   readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
+  /** The app's own sign-in dialog as its layout shows it, while it does. */
+  signInPrompt: SignInPrompt | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
   readonly screenChanges = new RecentList<ScreenChange>();
   /** What the web view reported to the app, in order. */
@@ -292,6 +295,7 @@ export class Preview {
     if (!app) return;
     this.#app = null;
     this.screen = null;
+    this.signInPrompt = null;
     this.#picker?.resolve(null);
     this.#picker = null;
     this.dialogs.closeOf(app.context);
@@ -324,7 +328,12 @@ export class Preview {
 
   #serve(context: ExecutionContext): void {
     serveHostMethods(context, this.#device);
-    serveSignInDialog(context, this.dialogs, () => this.#app?.context === context);
+    serveSignInDialog(
+      context,
+      this.dialogs,
+      () => this.#app?.context === context,
+      (prompt) => (this.signInPrompt = prompt),
+    );
     this.#serveWebView(context);
   }
 

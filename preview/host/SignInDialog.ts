@@ -7,12 +7,19 @@ import type { ExecutionContext } from './ExecutionContext';
  * in its layout and keeps what is typed; the queue only shows it in turn and
  * hands the answer (from the device page or the control API) back to the app.
  */
-export function serveSignInDialog(context: ExecutionContext, queue: DialogQueue, isApp: () => boolean): void {
+export function serveSignInDialog(
+  context: ExecutionContext,
+  queue: DialogQueue,
+  isApp: () => boolean,
+  shown: (prompt: SignInPrompt | null) => void,
+): void {
   const { rpc } = context;
   rpc.handle('ui.signInPrompt', (prompt: SignInPrompt | null) => {
     // The app's dialog went, or another took its place.
     queue.closeOf(context);
-    if (!prompt || !isApp()) return;
+    if (!isApp()) return;
+    shown(prompt);
+    if (!prompt) return;
     void queue.ask({ kind: 'httpAuth', host: prompt.host, message: prompt.realm }, context).then((answer) => {
       if (!answer) return;
       const credentials = 'username' in answer ? { username: answer.username, password: answer.password } : null;
