@@ -30,8 +30,15 @@ interface QueuedDialog {
 export function answerOf(kind: DialogKind, body: Record<string, unknown>): DialogAnswer {
   const { accept, text, username, password } = body;
   if (kind === 'httpAuth') {
-    if (accept === false && username === undefined && password === undefined) return { accept: false };
-    if (typeof username !== 'string' || typeof password !== 'string') {
+    const cancels = accept === false;
+    if (cancels && username === undefined && password === undefined) return { accept: false };
+    // A cancel that names someone, or a sign-in without both texts, says two things at once.
+    if (
+      cancels ||
+      (accept !== undefined && accept !== true) ||
+      typeof username !== 'string' ||
+      typeof password !== 'string'
+    ) {
       throw new DialogAnswerError('a sign-in dialog takes username and password (texts), or accept: false to cancel');
     }
     return { accept: true, username, password };
