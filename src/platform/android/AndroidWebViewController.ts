@@ -28,14 +28,15 @@ import {
   type OpenPickedFile,
   type RandomBytes,
 } from './pageBridge';
-import type { LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
+import { HttpChallenges, type Probe } from './HttpChallenges';
+import type { HttpErrorEvent, LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
 import { ReportedHistory } from './ReportedHistory';
 import { RendererRecovery, type RendererDeath } from './rendererRecovery';
 import { argbToColor, ViewSettings } from './ViewSettings';
 
 export type { NativeWebViewHandle } from './nativeViewSlot';
 export type { WebViewSettings } from './ViewSettings';
-export type { LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
+export type { HttpErrorEvent, LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
 
 export interface AndroidWebViewOptions {
   random: RandomBytes;
@@ -43,6 +44,8 @@ export interface AndroidWebViewOptions {
   appHost: string;
   /** A picked file as the page's File object is built from it. */
   openFile: OpenPickedFile;
+  /** A request to a page's URL without the web view's cookies, to read a 401's challenge. */
+  probe: Probe;
 }
 
 // A page that navigates away or never runs the script never answers; the
@@ -79,6 +82,7 @@ export class AndroidWebViewController implements WebViewController {
   /** The latest app page the web view reported, in-page history changes included. */
   #shownUrl: string | null = null;
   readonly #history = new ReportedHistory();
+  readonly #challenges: HttpChallenges;
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
@@ -96,6 +100,12 @@ export class AndroidWebViewController implements WebViewController {
     this.#downloads = new PageDownloads({
       entryKey: downloadKeys.entryKey,
       inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+    });
+    this.#challenges = new HttpChallenges({
+      probe: options.probe,
+      ask: async (challenge) => (await this.#handlers?.onHttpAuthRequest(challenge)) ?? null,
+      setCredential: (credentials) => this.#settings.update({ basicAuthCredential: credentials ?? undefined }),
+      reload: () => unawaited(this.reload()),
     });
   }
 
@@ -264,6 +274,7 @@ export class AndroidWebViewController implements WebViewController {
    * tells the page a new view would show.
    */
   pageLoadStarted(event: PageEvent): void {
+    this.#challenges.pageEvent();
     if (event.loading) this.#downloads.pageGone();
     this.#noteShown(event.url);
     if (this.#history.updated(event.loading)) unawaited(this.#issue((view) => view.clearHistory()));
@@ -289,6 +300,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** Every error the library reports through onError is the main frame's. */
   pageLoadFailed(event: PageErrorEvent): void {
+    this.#challenges.pageEvent();
     this.#history.reported(event.canGoBack);
     this.#handlers?.onResourceError({
       isForMainFrame: true,
@@ -296,6 +308,17 @@ export class AndroidWebViewController implements WebViewController {
       errorCode: event.code,
       url: event.url,
     });
+  }
+
+  /** Only a main-frame status reaches the app; a 401 may be a server's sign-in. */
+  httpErrorReceived(event: HttpErrorEvent): void {
+    if (event.statusCode === 401 && this.#handlers) unawaited(this.#challenges.unauthorized(event.url));
+    else this.#challenges.pageEvent();
+  }
+
+  /** The native view has the answer to a sign-in: the reload that is to carry it may go. */
+  credentialInPlace(): void {
+    this.#challenges.credentialInPlace();
   }
 
   subResourceFailed(event: PageErrorEvent): void {
