@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CallLog, FakeWebViewPlatform } from '../../test/fakes';
-import { createScreen, frame, insets } from '../../test/screenHarness';
+import { createScreen, frame, insets, settle } from '../../test/screenHarness';
 import type { HttpAuthChallenge } from '../platform';
 import { HttpSignIn } from './HttpSignIn';
 import { WebViewAppLayout, type WebViewAppLayoutProps } from './WebViewAppLayout';
@@ -70,6 +70,7 @@ describe('HTTP sign-in', () => {
 describe('the screen', () => {
   it('shows the sign-in dialog in its layout and answers the web view’s challenge from it', async () => {
     const { state, controller } = createScreen();
+    await act(settle);
     const answered = controller.handlers!.onHttpAuthRequest(challenge(`${app}/staging/`));
     const props = () => state.build().props as WebViewAppLayoutProps;
     expect(props().signIn).toMatchObject({ host: process.env.APP_HOST, realm: 'Staging' });

@@ -711,7 +711,7 @@ describe('a server that asks for a sign-in', () => {
     fireEvent.changeText(screen.getByTestId('sign-in-username'), 'sam');
     fireEvent.changeText(screen.getByTestId('sign-in-password'), password);
     fireEvent.press(screen.getByTestId('sign-in-submit'));
-    await settle();
+    await act(settle);
   }
 
   it('asks in the shell’s dialog, tries the answer itself, then sets it for one reload only', async () => {
@@ -719,7 +719,7 @@ describe('a server that asks for a sign-in', () => {
     native().commit();
     native().finish();
     native().httpError(staging, 401);
-    await settle();
+    await act(settle);
     expect(screen.getByText('https://app.example.test asks for a user name and password.')).toBeTruthy();
     await type('wrong');
     // Refused by the server, never handed to the web view, which would send it again at every challenge.
@@ -741,7 +741,7 @@ describe('a server that asks for a sign-in', () => {
     probe = answer;
     launchScreen();
     native().httpError(staging, 401);
-    await settle();
+    await act(settle);
     expect(screen.queryByTestId('sign-in-dialog')).toBeNull();
   });
 });
