@@ -13,6 +13,13 @@ export const appHandlers: Handlers = {
   'POST /api/back': async (_fields, { preview }) => {
     // Back goes to what is in front, and behind the launcher that is not the app.
     requireInFront(preview);
+    // Back cancels the system's dialog over the page, as Android's AlertDialog does (its OnCancelListener);
+    // the app's own sign-in dialog is the app's to cancel.
+    const open = preview.dialogs.open;
+    if (open && open.kind !== 'httpAuth') {
+      preview.dialogs.answer({ accept: false });
+      return { left: false };
+    }
     return { left: await preview.pressBack() };
   },
   'POST /api/home': async (_fields, { preview }) => {

@@ -53,6 +53,13 @@ describe('the page’s own dialogs', () => {
     expect((await preview.state()).dialog).toBeNull();
   });
 
+  it('cancels the dialog on back, and the page stays', async () => {
+    await openWith('#delete-note');
+    expect(await preview.post('back')).toEqual({ left: false });
+    expect((await status()).value).toBe('kept');
+    expect((await preview.state()).url).toBe(`${app}/notes`);
+  });
+
   it.each([
     ['typed text', { accept: true, text: 'Groceries' }, 'renamed: Groceries'],
     ['OK without text, which keeps the default', { accept: true }, 'renamed: Shopping list'],
@@ -128,7 +135,8 @@ describe('a server that asks for a sign-in', () => {
     shown = await askedAgain(shown.signIn!.id);
     expect(shown.signIn).toMatchObject({ refused: true });
 
-    await answer({ accept: false });
+    // Back cancels it, as Cancel does.
+    expect(await preview.post('back')).toEqual({ left: false });
     await preview.waitForPage(staging);
     expect((await heading()).value).toBe('Sign-in required');
   });

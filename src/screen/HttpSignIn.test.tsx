@@ -78,6 +78,15 @@ describe('the screen', () => {
     await expect(answered).resolves.toEqual(sam);
     expect(props().signIn).toBeNull();
   });
+
+  it('cancels the sign-in on back, and stays', async () => {
+    const { state, controller } = createScreen();
+    await act(settle);
+    const answered = controller.handlers!.onHttpAuthRequest(challenge(`${app}/staging/`));
+    await expect(state._onWillPop()).resolves.toBe(false);
+    await expect(answered).resolves.toBeNull();
+    expect((state.build().props as WebViewAppLayoutProps).signIn).toBeNull();
+  });
 });
 
 describe('the sign-in dialog', () => {

@@ -33,6 +33,7 @@ export function SignInDialog({ prompt, onAnswer }: SignInDialogProps) {
           testID="sign-in-username"
           style={styles.field}
           placeholder="Username"
+          placeholderTextColor={hintColor}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
@@ -43,6 +44,7 @@ export function SignInDialog({ prompt, onAnswer }: SignInDialogProps) {
           testID="sign-in-password"
           style={styles.field}
           placeholder="Password"
+          placeholderTextColor={hintColor}
           secureTextEntry
           autoComplete="password"
           value={password}
@@ -64,6 +66,9 @@ export function SignInDialog({ prompt, onAnswer }: SignInDialogProps) {
     </View>
   );
 }
+
+// Material's hint text: black at 38 %.
+const hintColor = '#00000061';
 
 const styles = StyleSheet.create({
   scrim: {

@@ -271,6 +271,11 @@ export class _WebViewAppState implements ScreenState {
   }
 
   async _onWillPop(): Promise<boolean> {
+    // Back cancels a dialog, as it does Android's own.
+    if (this.#signIn.prompt) {
+      this.#signIn.submit(null);
+      return false;
+    }
     this.#look.userActed();
     // Nothing of the app is left to go back to: the stopped foreign page behind the cover is not one.
     if (this.#look.stranded) return true;
