@@ -57,7 +57,10 @@ export function answerOf(kind: DialogKind, body: Record<string, unknown>): Dialo
  * The dialogs shown over the phone's screen: one at a time, as on the
  * device, the later ones waiting in the order they came. Whoever shows a
  * dialog (the page's scripts, the server's sign-in challenge, a permission
- * request) calls `ask`, and acts on the answer it resolves with.
+ * request) calls `ask`, and acts on the answer it resolves with: a
+ * permission request is one call,
+ * `preview.dialogs.ask({ kind: 'permission', host, permission }, view.cdp)`,
+ * whose `accept` grants, and which resolves null once the page is gone.
  */
 export class DialogQueue {
   readonly #queue: QueuedDialog[] = [];
