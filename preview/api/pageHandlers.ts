@@ -9,6 +9,7 @@ import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
 import { requireInFront } from './inFront';
+import { selectorMistake } from './selectorMistake';
 
 const ACTION_TIMEOUT_MS = 10000;
 
@@ -44,18 +45,6 @@ function severalMatched(selector: string, count: number | string): HttpError {
     400,
     `selector "${selector}" matches ${count} elements; name one (for example ${selector} >> nth=0)`,
   );
-}
-
-/**
- * What is wrong with a selector, from the browser library's refusal, in the
- * API's words: its first line without the library's call name, the selector
- * it repeats or its advice on escaping.
- */
-function selectorMistake(message: string): string {
-  const first = (message.split('\n')[0] ?? '').replace(/^[\w.]+: /, '');
-  const what = /^(.*?) while parsing/.exec(first)?.[1] ?? first;
-  const plain = what.replace(/\.?\s*Did you mean to CSS\.escape it\?$/, '').trim();
-  return plain === '' ? 'it does not parse' : plain.charAt(0).toLowerCase() + plain.slice(1);
 }
 
 /** The one element a selector names; a selector that does not parse, or names several, is the caller's mistake. */

@@ -49,7 +49,7 @@ describe('caller mistakes', () => {
       'a selector that does not parse',
       'click',
       { selector: '#link-about[' },
-      /^selector "#link-about\[" is not valid: (?!.*(locator|CSS\.escape))/,
+      /^selector "#link-about\[" is not valid: it ends before it is complete$/,
     ],
     ['a click on a selector naming several elements', 'click', { selector: 'a' }, /selector "a" matches \d+ elements/],
     ['typing into several elements', 'type', { selector: 'a', text: 'x' }, /selector "a" matches \d+ elements/],
