@@ -1,3 +1,6 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../host/chromium';
 import { stagingAccount } from '../sample/dialogPages';
 import { sampleHosts } from '../sample/hosts';
 import { app, PreviewProcess, showAppPage, signIn, type PreviewState } from './previewProcess';
@@ -161,5 +164,44 @@ describe('behind Home', () => {
     expect(await answer({ accept: true })).toEqual({ status: 409, error: 'the app is in the background (Home)' });
     await preview.post('launch');
     expect(await answer({ accept: true })).toMatchObject({ status: 200 });
+  });
+});
+
+describe('on the device page', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    page = await (await browser.newContext({ viewport: { width: 1280, height: 1000 } })).newPage();
+    await page.goto(preview.apiUrl.replace(/api\/$/, ''));
+    await page.locator('#phone[data-frame="1"]').waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('draws the page’s prompt as Android does, and answers it with what is typed there', async () => {
+    await showAppPage(preview, '/notes');
+    await openWith('#rename-note');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.textContent()).resolves.toContain(`The page at "https://${sampleHosts.app}" says:New name`);
+    await page.fill('[data-testid=page-dialog-text]', 'Groceries');
+    await page.click('[data-testid=page-dialog-positive]');
+    await preview.waitFor((s) => s.dialog === null, 'the dialog answered');
+    expect((await status()).value).toBe('renamed: Groceries');
+  });
+
+  it('draws the app’s own sign-in dialog in its layout, and signs in from it', async () => {
+    await showAppPage(preview, '/home');
+    // Another realm: Chromium sends what the staging area took to that area's paths unasked.
+    await preview.post('evaluate', { script: `location.href = '/review/'` });
+    await page.locator('[data-testid=sign-in-dialog]').waitFor();
+    await page.fill('[data-testid=sign-in-username]', stagingAccount.username);
+    await page.fill('[data-testid=sign-in-password]', stagingAccount.password);
+    await page.click('[data-testid=sign-in-submit]');
+    await preview.waitForPage(`${app}/review/`);
+    await page.locator('[data-testid=sign-in-dialog]').waitFor({ state: 'detached' });
   });
 });

@@ -72,14 +72,21 @@ function authorized(request: SiteRequest): boolean {
   return header === expected;
 }
 
-/** /staging/..., behind basic authentication, as a team's staging server often is. */
+// Two areas, two realms: the browser sends a name and password it was given for one area's paths unasked, never
+// for the other's.
+const protectedAreas: Record<string, string> = { '/staging': stagingAccount.realm, '/review': 'Example review' };
+
+/** /staging/... and /review/..., behind basic authentication, as a team's staging server often is. */
 export function stagingArea(request: SiteRequest): SiteResponse | null {
-  if (request.pathname !== '/staging' && !request.pathname.startsWith('/staging/')) return null;
+  const area = Object.keys(protectedAreas).find(
+    (path) => request.pathname === path || request.pathname.startsWith(`${path}/`),
+  );
+  if (area === undefined) return null;
   if (authorized(request)) return html(200, stagingPage);
   return {
     status: 401,
     headers: {
-      'WWW-Authenticate': `Basic realm="${stagingAccount.realm}", charset="UTF-8"`,
+      'WWW-Authenticate': `Basic realm="${protectedAreas[area]}", charset="UTF-8"`,
       'Content-Type': 'text/html; charset=utf-8',
     },
     body: layout({ title: 'Sign-in required', brand, body: '<h1 id="staging-refused">Sign-in required</h1>' }),
