@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { HttpCredentials } from '../platform';
+import { KeyboardHeight, type HttpCredentials } from '../platform';
 import type { SignInPrompt } from './HttpSignIn';
 import { brandColor, white } from './theme';
 
@@ -18,8 +18,10 @@ export interface SignInDialogProps {
 export function SignInDialog({ prompt, onAnswer }: SignInDialogProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  // The keyboard comes up for the fields: the dialog stays in what is left above it.
+  const keyboardHeight = useContext(KeyboardHeight);
   return (
-    <View testID="sign-in-dialog" style={styles.scrim}>
+    <View testID="sign-in-dialog" style={[styles.scrim, { paddingBottom: scrimPadding + keyboardHeight }]}>
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.title}>Sign in</Text>
         <Text style={styles.message}>{`https://${prompt.host} asks for a user name and password.`}</Text>
@@ -67,6 +69,7 @@ export function SignInDialog({ prompt, onAnswer }: SignInDialogProps) {
   );
 }
 
+const scrimPadding = 24;
 // Material's hint text: black at 38 %.
 const hintColor = '#00000061';
 
@@ -76,7 +79,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#00000066',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: scrimPadding,
   },
   card: { alignSelf: 'stretch', backgroundColor: white, borderRadius: 4, padding: 24, paddingBottom: 8 },
   title: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 16 },
