@@ -144,6 +144,14 @@ describe('a server that asks for a sign-in', () => {
     expect((await heading()).value).toBe('Sign-in required');
   });
 
+  it('closes the sign-in dialog when another page comes first', async () => {
+    await showAppPage(preview, '/home');
+    await preview.post('evaluate', { script: `location.href = '/staging/'` });
+    await askedAgain(0);
+    await preview.post('open-link', { url: `${app}/about` });
+    await preview.waitFor((s) => s.url === `${app}/about` && s.dialog === null && s.signIn === null, 'the dialog gone');
+  });
+
   it('signs in with the right name and password, which are never logged', async () => {
     await showAppPage(preview, '/home');
     await preview.post('evaluate', { script: `location.href = '/staging/'` });

@@ -56,6 +56,17 @@ describe('HTTP sign-in', () => {
     expect(auth.prompt).toMatchObject({ refused: false });
   });
 
+  it('closes the dialog, as cancelled, when another page comes before the answer', async () => {
+    const { signIn: auth, shown } = signIn();
+    const asked = auth.answer(challenge(`${app}/staging/`));
+    // On the device the server's 401 page itself commits while the dialog asks: it stays.
+    auth.pageStarted(`${app}/staging/#top`);
+    expect(auth.prompt).not.toBeNull();
+    auth.pageStarted(`${app}/home`);
+    await expect(asked).resolves.toBeNull();
+    expect(shown.at(-1)).toBeNull();
+  });
+
   it.each([
     ['a host that is not inside', challenge('https://elsewhere.example/staging/')],
     ['a challenge naming another host than the page', { ...challenge(`${app}/staging/`), host: 'elsewhere.example' }],

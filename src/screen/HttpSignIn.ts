@@ -1,6 +1,8 @@
 import type { HttpAuthChallenge, HttpCredentials } from '../platform';
 import { tryParseUri } from './uri';
 
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
 /** What the shell's sign-in dialog shows. */
 export interface SignInPrompt {
   /** Counts the asks: each one is a dialog of its own, its fields empty. */
@@ -12,6 +14,8 @@ export interface SignInPrompt {
 }
 
 interface OpenPrompt {
+  /** The page whose load asked. */
+  url: string;
   prompt: SignInPrompt;
   settle: (answer: HttpCredentials | null) => void;
 }
@@ -57,7 +61,7 @@ export class HttpSignIn {
     if (kept) return kept;
     this.#asks += 1;
     const prompt = { id: this.#asks, host: uri.host.toLowerCase(), realm: challenge.realm, refused: challenge.refused };
-    const typed = await this.#ask(prompt);
+    const typed = await this.#ask(challenge.url, prompt);
     // A cancel forgets them; a sign-in as someone else replaces them.
     if (typed) this.#kept.set(key, typed);
     else this.#kept.delete(key);
@@ -72,9 +76,22 @@ export class HttpSignIn {
     this.changed();
   }
 
-  #ask(prompt: SignInPrompt): Promise<HttpCredentials | null> {
+  /**
+   * Another page came in the meantime (a link, a notification, back): the
+   * loads that asked are gone, and their dialogs go with them, as cancelled.
+   */
+  pageStarted(url: string): void {
+    const front = this.#waiting[0];
+    const gone = this.#waiting.filter((open) => withoutFragment(open.url) !== withoutFragment(url));
+    if (gone.length === 0) return;
+    this.#waiting.splice(0, this.#waiting.length, ...this.#waiting.filter((open) => !gone.includes(open)));
+    for (const open of gone) open.settle(null);
+    if (this.#waiting[0] !== front) this.changed();
+  }
+
+  #ask(url: string, prompt: SignInPrompt): Promise<HttpCredentials | null> {
     return new Promise((settle) => {
-      this.#waiting.push({ prompt, settle });
+      this.#waiting.push({ url, prompt, settle });
       if (this.#waiting.length === 1) this.changed();
     });
   }

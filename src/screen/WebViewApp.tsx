@@ -217,6 +217,7 @@ export class _WebViewAppState implements ScreenState {
   // Page loads
 
   _handlePageStarted(url: string): void {
+    this.#signIn.pageStarted(url);
     this.#apply(this.#look.committed(url, true));
     this.#learnHistory(url);
   }
