@@ -378,6 +378,15 @@ export class NativeWebViewDouble extends Component<Props> {
     this.#emit('onRenderProcessGone', { url: this.currentUrl, didCrash });
   }
 
+  /**
+   * The main frame's answer had an error status: RNCWebViewClient.onReceivedHttpError (about
+   * lines 261-275) sends the page's event fields with the status and the reason phrase, no headers,
+   * when the response arrives, before the page commits.
+   */
+  httpError(url: string, statusCode: number): void {
+    this.#emit('onHttpError', { url, statusCode, description: '' });
+  }
+
   eventFields(url: string | undefined): Record<string, unknown> {
     const loading = !this.lastLoadFailed && this.progress !== 100;
     return { url, loading, title: '', canGoBack: this.canGoBack, canGoForward: false, lockIdentifier: 0 };
@@ -412,9 +421,12 @@ export class NativeWebViewDouble extends Component<Props> {
     return this.pending;
   }
 
-  #emit(prop: 'onLoadingStart' | 'onLoadingFinish' | 'onRenderProcessGone', fields: Record<string, unknown>): void {
+  #emit(
+    prop: 'onLoadingStart' | 'onLoadingFinish' | 'onRenderProcessGone' | 'onHttpError',
+    fields: Record<string, unknown>,
+  ): void {
     const event = nativeEvent({ ...this.eventFields(fields.url as string | undefined), ...fields });
-    act(() => this.props[prop](event));
+    act(() => (this.props[prop] as Handler)(event));
   }
 }
 

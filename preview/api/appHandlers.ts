@@ -2,6 +2,7 @@ import type { PermissionStatus, RuntimePermission } from '../../src/platform';
 import type { LinkMode } from '../host/Preview';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
+import { requireInFront } from './inFront';
 
 const LINK_MODES: readonly LinkMode[] = ['warm', 'coldStart'];
 const PERMISSIONS: readonly RuntimePermission[] = ['photos', 'storage'];
@@ -10,9 +11,15 @@ const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanently
 /** What the system does to the app as a whole: back, the launcher icon, links, the permission dialogs. */
 export const appHandlers: Handlers = {
   'POST /api/back': async (_fields, { preview }) => {
-    if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
     // Back goes to what is in front, and behind the launcher that is not the app.
-    if (!preview.appInFront) throw new HttpError(409, 'the app is in the background (Home)');
+    requireInFront(preview);
+    // Back cancels the system's dialog over the page, as Android's AlertDialog does (its OnCancelListener);
+    // the app's own sign-in dialog is the app's to cancel.
+    const open = preview.dialogs.open;
+    if (open && open.kind !== 'httpAuth') {
+      preview.dialogs.answer({ accept: false });
+      return { left: false };
+    }
     return { left: await preview.pressBack() };
   },
   'POST /api/home': async (_fields, { preview }) => {

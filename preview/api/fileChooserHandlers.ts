@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
+import { requireInFront } from './inFront';
 import { saveUploads, uploadsOf } from './uploads';
 
 /**
@@ -23,6 +24,7 @@ async function existingFiles(fields: Fields): Promise<string[]> {
 
 export const fileChooserHandlers: Handlers = {
   'POST /api/file-chooser': async (fields, { preview }) => {
+    requireInFront(preview);
     if (!preview.fileChooser) throw new HttpError(409, 'no file chooser is open');
     let paths: string[] | null;
     if (fields.raw.cancel === true) paths = null;

@@ -1,4 +1,5 @@
 import { appHandlers } from './appHandlers';
+import { dialogHandlers } from './dialogHandlers';
 import { fileChooserHandlers } from './fileChooserHandlers';
 import { pageHandlers } from './pageHandlers';
 import { pushHandlers } from './pushHandlers';
@@ -14,4 +15,5 @@ export const handlers: Handlers = {
   ...screenHandlers,
   ...pageHandlers,
   ...fileChooserHandlers,
+  ...dialogHandlers,
 };

@@ -8,13 +8,33 @@ import type { Preview } from '../host/Preview';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
+import { requireInFront } from './inFront';
+import { selectorMistake } from './selectorMistake';
 
 const ACTION_TIMEOUT_MS = 10000;
 
 async function requireView(preview: Preview): Promise<ChromiumWebView> {
+  requireInFront(preview);
   const view = await preview.webView();
   if (!view) throw new HttpError(409, 'the app has no page yet');
   return view;
+}
+
+/** A finger's act: a dialog over the screen takes every touch and key, as Android's modal dialogs do. */
+async function requireTouchableView(preview: Preview): Promise<ChromiumWebView> {
+  const view = await requireView(preview);
+  if (preview.dialogs.open) throw new HttpError(409, 'a dialog is open over the page (dialog in the state)');
+  return view;
+}
+
+/**
+ * The page waits on a dialog its script opened, and the act that opened it
+ * with it: the act is done once the dialog shows, and goes on once it is
+ * answered.
+ */
+async function untilDoneOrDialog<T>(preview: Preview, work: Promise<T>): Promise<T | 'dialog'> {
+  work.catch(() => {});
+  return Promise.race([work, preview.dialogs.whenOpen().then(() => 'dialog' as const)]);
 }
 
 /** Playwright's refusal to act on a selector that names several elements. */
@@ -32,7 +52,7 @@ async function locate(view: ChromiumWebView, selector: string): Promise<Locator>
   const locator = view.page.locator(selector);
   // Counting parses the selector at once, where an action would wait out its time limit first.
   const count = await locator.count().catch((error: Error) => {
-    throw new HttpError(400, `selector "${selector}" is not valid: ${error.message.split('\n')[0]}`);
+    throw new HttpError(400, `selector "${selector}" is not valid: ${selectorMistake(error.message)}`);
   });
   if (count > 1) throw severalMatched(selector, count);
   return locator;
@@ -75,12 +95,12 @@ function parsedScript(fields: Fields): string {
 // device's layout never sees the keyboard's keys, so the app counts none.
 export const pageHandlers: Handlers = {
   'POST /api/click': async (fields, { preview }) => {
-    const view = await requireView(preview);
+    const view = await requireTouchableView(preview);
     const selector = fields.optionalText('selector');
     if (selector === undefined) {
       if (!fields.has('x') || !fields.has('y')) throw new HttpError(400, 'give selector, or both x and y');
       await preview.tap();
-      await view.page.mouse.click(fields.number('x'), fields.number('y'));
+      await untilDoneOrDialog(preview, view.page.mouse.click(fields.number('x'), fields.number('y')));
       return { ok: true };
     }
     const element = await locate(view, selector);
@@ -88,28 +108,38 @@ export const pageHandlers: Handlers = {
     // still gets a click to the page's listeners (a page's download link gave two files).
     await act(selector, element, () => element.waitFor({ state: 'visible', timeout: ACTION_TIMEOUT_MS }));
     await preview.tap();
-    await act(selector, element, () => element.click({ timeout: ACTION_TIMEOUT_MS }));
+    await untilDoneOrDialog(
+      preview,
+      act(selector, element, () => element.click({ timeout: ACTION_TIMEOUT_MS })),
+    );
     return { ok: true };
   },
   'POST /api/type': async (fields, { preview }) => {
-    const view = await requireView(preview);
+    const view = await requireTouchableView(preview);
     const text = fields.text('text');
     const selector = fields.optionalText('selector');
     if (selector === undefined) {
-      await view.page.keyboard.type(text);
+      await untilDoneOrDialog(preview, view.page.keyboard.type(text));
       return { ok: true };
     }
     const element = await locate(view, selector);
-    await act(selector, element, () => element.pressSequentially(text, { timeout: ACTION_TIMEOUT_MS }));
+    await untilDoneOrDialog(
+      preview,
+      act(selector, element, () => element.pressSequentially(text, { timeout: ACTION_TIMEOUT_MS })),
+    );
     return { ok: true };
   },
   'POST /api/evaluate': async (fields, { preview }) => {
     const script = parsedScript(fields);
     const view = await requireView(preview);
-    const json = await view.evaluate(script).catch((error: unknown) => {
+    const evaluated = view.evaluate(script).catch((error: unknown) => {
       if (error instanceof PageScriptError) throw new HttpError(400, `the script threw: ${error.message}`);
       throw error;
     });
+    const json = await untilDoneOrDialog(preview, evaluated);
+    if (json === 'dialog') {
+      throw new HttpError(409, 'the page waits on a dialog (dialog in the state); its value comes after the answer');
+    }
     return { value: JSON.parse(json) as unknown };
   },
 };

@@ -15,9 +15,9 @@ export function pushMessageOf(fields: Fields): PushMessage {
       throw new HttpError(400, 'data must be an object');
     }
     for (const [key, value] of Object.entries(given)) {
-      // The push service carries texts only; a number or a flag reads as the sender would have written it.
-      if (typeof value === 'object' && value !== null) throw new HttpError(400, `data.${key} must be a text`);
-      data[key] = String(value);
+      // The push service carries texts only: a number, a flag or null would arrive as some other text.
+      if (typeof value !== 'string') throw new HttpError(400, `data.${key} must be a text`);
+      data[key] = value;
     }
   }
   const targetUrl = fields.optionalText('targetUrl');

@@ -2,6 +2,7 @@ import { phone } from '../host/Preview';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
+import { requireInFront } from './inFront';
 
 /** A coordinate on the phone, in its logical pixels from the top-left corner. */
 function onPhone(fields: Fields, name: string, fallback: number, size: number): number {
@@ -20,7 +21,7 @@ export const screenHandlers: Handlers = {
     if (!Number.isInteger(steps) || steps < 1 || steps > 1000) {
       throw new HttpError(400, 'steps must be a whole number from 1 to 1000');
     }
-    if (!preview.appRunning) throw new HttpError(409, 'the app is not running');
+    requireInFront(preview);
     // The layout watches the drag's touches as the device's does: a drag is no tap.
     await devicePages.drag({ x, fromY, toY, steps });
     return { ok: true };

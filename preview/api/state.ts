@@ -37,6 +37,10 @@ export function screenState(preview: Preview) {
     tray: preview.tray.list(),
     channels: [...preview.tray.channels.values()],
     fileChooser: preview.fileChooser,
+    // The dialog over the screen that waits for an answer (POST /api/dialog); the later ones wait behind it.
+    dialog: preview.dialogs.open,
+    // The app's layout draws its own sign-in dialog from this, as the device's does from the app's state.
+    signIn: preview.signInPrompt,
     appHost: preview.setup.appHost,
     appName: process.env.APP_NAME || DEFAULT_APP_NAME,
     systemUi: preview.systemUi,

@@ -1,4 +1,5 @@
-import type { ScreenState, UiToolkit } from '../../src/platform';
+import type { HttpCredentials, ScreenState, UiToolkit } from '../../src/platform';
+import type { SignInPrompt } from '../../src/screen/HttpSignIn';
 import { unawaited } from '../../src/platform';
 import type { ContextRpc } from './rpcMethods';
 
@@ -25,6 +26,10 @@ export class RemoteUi implements UiToolkit {
       const props = this.#need().build().props as { onTap?: () => void };
       props.onTap?.();
     });
+    rpc.handle('ui.signIn', (answer: HttpCredentials | null) => {
+      const props = this.#need().build().props as { onSignIn?: (answer: HttpCredentials | null) => void };
+      props.onSignIn?.(answer);
+    });
   }
 
   #need(): ScreenState {
@@ -45,11 +50,16 @@ export class RemoteUi implements UiToolkit {
     if (this.state) throw new Error('the app is already launched');
     const state = app.home.createState();
     this.state = state;
+    let signIn: SignInPrompt | null = null;
     const publish = () => {
-      const props = state.build().props as { isLoading?: boolean; isPulling?: boolean };
+      const props = state.build().props as { isLoading?: boolean; isPulling?: boolean; signIn?: SignInPrompt | null };
       unawaited(
         this.rpc.call('ui.state', { isLoading: props.isLoading === true, isPulling: props.isPulling === true }),
       );
+      // Told only when it changes: the host shows it as the open dialog.
+      if ((props.signIn ?? null) === signIn) return;
+      signIn = props.signIn ?? null;
+      unawaited(this.rpc.call('ui.signInPrompt', signIn));
     };
     state.subscribe(publish);
     publish();

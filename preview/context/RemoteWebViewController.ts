@@ -36,6 +36,9 @@ export class RemoteWebViewController implements WebViewController {
     rpc.handle('webView.resourceError', (error: Parameters<NavigationHandlers['onResourceError']>[0]) =>
       this.#handlers?.onResourceError(error),
     );
+    rpc.handle('webView.httpAuthRequest', (challenge: Parameters<NavigationHandlers['onHttpAuthRequest']>[0]) =>
+      this.#need(this.#handlers).onHttpAuthRequest(challenge),
+    );
     rpc.handle('webView.fileChooser', (params: Parameters<FileChooserHandler>[0], senderUrl: string) =>
       // A file input of any other page never reaches the app's picker.
       this.#isAppPage(senderUrl) ? this.#need(this.#fileChooser)(params) : [],

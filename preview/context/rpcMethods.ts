@@ -1,6 +1,8 @@
 import type {
   AppLink,
   FileSelectorParams,
+  HttpAuthChallenge,
+  HttpCredentials,
   LoadOptions,
   NavigationDecision,
   NotificationChannel,
@@ -16,6 +18,7 @@ import type {
   StatusBarStyle,
   WebResourceError,
 } from '../../src/platform';
+import type { SignInPrompt } from '../../src/screen/HttpSignIn';
 import type { ActivityStart, ContextOptions } from './contextOptions';
 import type { Rpc } from './rpc';
 
@@ -32,6 +35,8 @@ export interface HostMethods {
   'systemUi.setStatusBarStyle'(style: StatusBarStyle): void;
   /** The screen's two flags, after each change. */
   'ui.state'(screen: { isLoading: boolean; isPulling: boolean }): void;
+  /** The shell's own sign-in dialog shown, or null once it is gone. */
+  'ui.signInPrompt'(prompt: SignInPrompt | null): void;
   'push.requestPermission'(flags: PushPermissionFlags): void;
   'push.subscribeToTopic'(topic: string): void;
   'notifications.initialize'(settings: NotificationInitSettings): void;
@@ -92,6 +97,8 @@ export interface AppMethods {
   'webView.pageFinished'(url: string): void;
   'webView.tokenChanged'(): void;
   'webView.resourceError'(error: WebResourceError): void;
+  /** What to answer a server's HTTP authentication with; null cancels it. */
+  'webView.httpAuthRequest'(challenge: HttpAuthChallenge): HttpCredentials | null;
   /** File URIs, or the empty list for none. */
   'webView.fileChooser'(params: FileSelectorParams, senderUrl: string): string[];
   /** Settles once the app has saved the file, or given up on it. */
@@ -109,6 +116,8 @@ export interface AppMethods {
   'ui.pull'(phase: 'start' | 'end'): void;
   /** The user tapped the page: the layout's tap on the device page, or the control API's click. */
   'ui.tap'(): void;
+  /** The user's answer to the sign-in dialog: a name and password, or null for Cancel. */
+  'ui.signIn'(answer: HttpCredentials | null): void;
   'appLinks.link'(link: AppLink): void;
 }
 

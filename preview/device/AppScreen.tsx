@@ -1,8 +1,9 @@
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { WebViewController } from '../../src/platform';
+import type { HttpCredentials, WebViewController } from '../../src/platform';
 import { WebViewAppLayout } from '../../src/screen/WebViewAppLayout';
 import type { DeviceView } from './liveSocket';
+import { api, report } from './api';
 import { socket } from './deviceSocket';
 import { Screencast } from './Screencast';
 
@@ -12,6 +13,8 @@ const remoteController = {} as WebViewController;
 const onPullStart = () => socket.send({ type: 'pull', phase: 'start' });
 const onPullEnd = () => socket.send({ type: 'pull', phase: 'end' });
 const onTap = () => socket.send({ type: 'tap' });
+// The app keeps what is typed; the answer reaches it as the control API's would.
+const onSignIn = (answer: HttpCredentials | null) => report(api('dialog', answer ?? { accept: false }));
 
 /** The app's own screen: its layout component, with the screencast in the web view's place. */
 export function AppScreen({ state }: { state: DeviceView & { isLoading: boolean } }) {
@@ -27,6 +30,8 @@ export function AppScreen({ state }: { state: DeviceView & { isLoading: boolean 
           onPullStart={onPullStart}
           onPullEnd={onPullEnd}
           onTap={onTap}
+          signIn={state.signIn}
+          onSignIn={onSignIn}
         />
       </SafeAreaInsetsContext.Provider>
     </SafeAreaFrameContext.Provider>

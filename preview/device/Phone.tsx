@@ -7,6 +7,7 @@ import { socket } from './deviceSocket';
 import { GestureHandle } from './GestureHandle';
 import { HeadsUp } from './HeadsUp';
 import { HomeScreen } from './HomeScreen';
+import { PageDialog } from './PageDialog';
 import type { DeviceView } from './liveSocket';
 import { Shade } from './Shade';
 import { StatusBar } from './StatusBar';
@@ -66,6 +67,7 @@ export function Phone({
         ) : (
           <HomeScreen appName={appName} running={state?.app.running === true} />
         )}
+        {showsApp && <PageDialog dialog={state.dialog} />}
         <StatusBar
           height={phone.insets.top}
           iconBrightness={showsApp ? state.systemUi.statusBar?.iconBrightness : 'light'}

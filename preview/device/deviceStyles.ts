@@ -31,6 +31,14 @@ export const deviceStyles = `
 .shade-empty { text-align: center; opacity: .7; pointer-events: none; }
 .shade-close { align-self: center; margin-top: auto; width: 40px; height: 5px; padding: 0; border: 0; border-radius: 3px; background: #9aa0a6; cursor: n-resize; }
 
+.page-dialog-scrim { position: absolute; inset: 0; z-index: 25; display: flex; align-items: center; justify-content: center; padding: 24px; background: rgba(0,0,0,.32); }
+.page-dialog { width: 100%; box-sizing: border-box; padding: 24px 24px 8px; border-radius: 4px; background: #fff; color: rgba(0,0,0,.87); font-family: Roboto, system-ui, sans-serif; box-shadow: 0 11px 15px rgba(0,0,0,.2); }
+.page-dialog-title { font-size: 20px; font-weight: 500; margin-bottom: 16px; overflow-wrap: anywhere; }
+.page-dialog-message { font-size: 16px; color: rgba(0,0,0,.6); white-space: pre-wrap; overflow-wrap: anywhere; max-height: 320px; overflow: auto; }
+.page-dialog-field { width: 100%; box-sizing: border-box; margin-top: 12px; padding: 6px 0; border: 0; border-bottom: 2px solid ${brandColor}; font: 16px Roboto, system-ui, sans-serif; outline: none; }
+.page-dialog-buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 16px; }
+.page-dialog-buttons button { padding: 10px 8px; border: 0; background: none; color: ${brandColor}; font: 500 14px Roboto, system-ui, sans-serif; letter-spacing: .05em; text-transform: uppercase; cursor: pointer; }
+
 .side-buttons { display: flex; flex-direction: column; gap: 8px; padding-top: 120px; }
 .side-buttons button { min-width: 132px; padding: 8px 12px; text-align: left; white-space: nowrap; }
 .panel { width: 360px; max-width: 100%; display: grid; gap: 12px; align-content: start; }

@@ -44,11 +44,19 @@ const post = (path: string, body: unknown) => send(path, { body: JSON.stringify(
 
 describe('caller mistakes', () => {
   it.each([
-    ['a selector that does not parse', 'click', { selector: '#link-about[' }, /selector "#link-about\[" is not valid/],
+    // In the API's words: neither the browser library's call nor its advice on escaping.
+    [
+      'a selector that does not parse',
+      'click',
+      { selector: '#link-about[' },
+      /^selector "#link-about\[" is not valid: it ends before it is complete$/,
+    ],
     ['a click on a selector naming several elements', 'click', { selector: 'a' }, /selector "a" matches \d+ elements/],
     ['typing into several elements', 'type', { selector: 'a', text: 'x' }, /selector "a" matches \d+ elements/],
     ['a script that throws in the page', 'evaluate', { script: 'null.x' }, /^the script threw: TypeError/],
     ['push data that is not text', 'push', { data: { n: { deep: 1 } } }, /data\.n must be a text/],
+    ['push data that is a number', 'push', { data: { n: 1 } }, /data\.n must be a text/],
+    ['push data that is null', 'push', { data: { n: null } }, /data\.n must be a text/],
     ['a click with neither selector nor place', 'click', { x: 10 }, /give selector, or both x and y/],
     ['a field of the wrong type', 'type', { selector: '#nothing', text: 5 }, /text must be a string/],
     ['a missing field', 'evaluate', {}, /script is missing/],
@@ -67,6 +75,33 @@ describe('caller mistakes', () => {
 
   it('a body that is not JSON answers 400', async () => {
     expect(await send('launch', { body: '{"unclosed' })).toMatchObject({ status: 400 });
+  });
+});
+
+describe('behind Home', () => {
+  beforeAll(async () => {
+    await preview.post('home');
+  });
+
+  afterAll(async () => {
+    await preview.post('launch');
+  });
+
+  // A finger on the phone reaches the launcher there, never the page behind it.
+  it.each([
+    ['click', { selector: '#link-about' }],
+    ['click', { x: 10, y: 10 }],
+    ['type', { text: 'x' }],
+    ['drag', {}],
+    ['evaluate', { script: '1' }],
+    ['back', {}],
+    ['file-chooser', { cancel: true }],
+    ['dialog', { accept: true }],
+  ])('%s %j answers 409', async (path, body) => {
+    expect(await post(path, body)).toMatchObject({
+      status: 409,
+      body: { error: 'the app is in the background (Home)' },
+    });
   });
 });
 

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import type { NavigationDecision, WebResourceError } from '../../src/platform';
+import type { HttpAuthChallenge, HttpCredentials, NavigationDecision, WebResourceError } from '../../src/platform';
 import { startSampleWeb, type SampleWeb } from '../../test/sampleWeb';
 import { sampleHosts } from '../sample';
+import { stagingAccount } from '../sample/dialogPages';
 import { ChromiumWebView, type WebViewEvents, type WebViewOptions } from './ChromiumWebView';
 
 const app = `https://${sampleHosts.app}`;
@@ -67,6 +68,13 @@ class Heard implements WebViewEvents {
   }
   fileChooser(): Promise<string[]> {
     return Promise.resolve([]);
+  }
+  readonly challenges: HttpAuthChallenge[] = [];
+  /** What the app answers a server's sign-in with: by default it cancels. */
+  signIn: (challenge: HttpAuthChallenge) => HttpCredentials | null = () => null;
+  httpAuthRequest(challenge: HttpAuthChallenge): Promise<HttpCredentials | null> {
+    this.challenges.push(challenge);
+    return Promise.resolve(this.signIn(challenge));
   }
 }
 
@@ -504,5 +512,40 @@ describe('the token read', () => {
     await inPage(view, `location.href = '/still-loading'`);
     await until(() => heard.started.length > started, 'the next page');
     await expect(view.evaluateInFinishedPage('1')).rejects.toThrow('the page that finished is no longer shown');
+  });
+});
+
+describe('a server that asks for a sign-in', () => {
+  const { username, password, realm } = stagingAccount;
+  const staging = `${app}/staging/`;
+  const textOf = (view: ChromiumWebView) => view.page.textContent('h1').catch(() => null);
+
+  it('asks the app for the main frame, and says when its answer was refused', async () => {
+    const { view, heard } = await openView();
+    heard.signIn = ({ refused }) => ({ username, password: refused ? password : 'wrong' });
+    await show(view, heard, staging);
+    expect(await textOf(view)).toBe('Staging');
+    const asked = { url: staging, host: sampleHosts.app, realm };
+    expect(heard.challenges).toEqual([
+      { ...asked, refused: false },
+      { ...asked, refused: true },
+    ]);
+  });
+
+  it('shows the server’s 401 page when the app cancels', async () => {
+    const { view, heard } = await openView();
+    await show(view, heard, staging);
+    expect(await textOf(view)).toBe('Sign-in required');
+    expect(heard.challenges).toHaveLength(1);
+  });
+
+  it('cancels a frame’s challenge without asking, as the device hears only the main frame’s', async () => {
+    const { view, heard } = await openView();
+    heard.signIn = () => ({ username, password });
+    await show(view, heard, `${app}/about`);
+    await inPage(view, `document.body.append(Object.assign(document.createElement('iframe'), { src: '/staging/' }))`);
+    const frame = await view.page.waitForEvent('framenavigated', (navigated) => navigated.url() === staging);
+    await frame.waitForSelector('#staging-refused');
+    expect(heard.challenges).toEqual([]);
   });
 });

@@ -2,7 +2,14 @@ import { fileURLToPath } from 'node:url';
 
 import type { BrowserContext, CDPSession, FileChooser, Page, Request } from 'playwright-core';
 
-import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
+import type {
+  FileSelectorParams,
+  HttpAuthChallenge,
+  HttpCredentials,
+  LoadOptions,
+  NavigationDecision,
+  WebResourceError,
+} from '../../src/platform';
 import { FINISHED_PAGE_GONE } from '../context/rpcMethods';
 import { argbChannels } from '../../src/platform/argb';
 import { hasScheme } from '../../src/platform/urlScheme';
@@ -23,6 +30,8 @@ export interface WebViewEvents {
   /** The app page's bridge saw its signed-in token change without a load. */
   tokenChanged(): void;
   resourceError(error: WebResourceError): void;
+  /** A server asks the main frame's load for a name and password; null cancels. */
+  httpAuthRequest(challenge: HttpAuthChallenge): Promise<HttpCredentials | null>;
   /** File URIs, or the empty list for none; the sender is the main frame's document. */
   fileChooser(params: FileSelectorParams, senderUrl: string): Promise<string[]>;
 }
@@ -171,6 +180,8 @@ export class ChromiumWebView {
       reached: (loaderId, url) => {
         if (this.#underWay.has(loaderId)) this.#underWay.set(loaderId, url);
       },
+      // Before the app's handlers are there, nobody can answer: the web view cancels, as the device's does.
+      authRequired: async (challenge) => (await this.#events?.httpAuthRequest(challenge)) ?? null,
       refusedWithoutRequest: (url, loaderId) => {
         if (loaderId === null) this.#events?.pageFinished(url);
         else this.#endedWithoutCommit(loaderId);

@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { NavigationDecision } from '../../src/platform';
+import type { HttpAuthChallenge, HttpCredentials, NavigationDecision } from '../../src/platform';
 import type { CertificateError } from './certificateError';
 import type { ServerFailure } from './verifyingRelay';
 
@@ -22,6 +22,8 @@ export interface GatedView {
   refusedWithoutRequest(url: string, loaderId: string | null): void;
   /** The server's certificate failed the check: the device reports it before the document fails. */
   certificateRefused(url: string, isMainFrame: boolean, error: CertificateError): void;
+  /** A server's HTTP authentication of the main frame's document: what to answer, or null to cancel. */
+  authRequired(challenge: HttpAuthChallenge): Promise<HttpCredentials | null>;
 }
 
 export interface GateOptions {
@@ -53,6 +55,13 @@ interface PausedRequest {
   networkId?: string;
   redirectedRequestId?: string;
   request: { url: string; urlFragment?: string; method: string };
+}
+
+interface AuthRequired {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+  authChallenge: { source?: 'Server' | 'Proxy'; origin: string; realm: string };
 }
 
 interface OwnLoad {
@@ -101,6 +110,8 @@ export class NavigationGate {
   readonly #popups = new Set<string>();
   /** Main-frame navigations without a request, by loader id, while the app decides them. */
   readonly #decidingWithoutRequest = new Set<string>();
+  /** Requests answered with a name and password: a challenge again means they were refused. */
+  readonly #authAnswered = new Set<string>();
 
   private constructor(
     private readonly browser: CDPSession,
@@ -115,9 +126,13 @@ export class NavigationGate {
     });
     browser.on('Target.targetDestroyed', ({ targetId }) => gate.#popups.delete(targetId));
     browser.on('Fetch.requestPaused', (event) => void gate.#decide(event));
+    browser.on('Fetch.authRequired', (event: AuthRequired) => void gate.#authenticate(event));
     // Target events come before the new window's first request on the same session.
     await browser.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
-    await browser.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    await browser.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      handleAuthRequests: true,
+    });
     return gate;
   }
 
@@ -258,6 +273,32 @@ export class NavigationGate {
     } catch {
       // The request went away meanwhile (its page was closed or navigated elsewhere).
     }
+  }
+
+  /**
+   * Only the main frame's challenges reach the app: on the device the app
+   * hears of no other (only the main frame's 401 reaches it), and the web
+   * view cancels them, as it does a proxy's.
+   */
+  async #authenticate({ requestId, frameId, request, authChallenge }: AuthRequired): Promise<void> {
+    const refused = this.#authAnswered.delete(requestId);
+    const asks =
+      frameId === this.view.mainFrameId && authChallenge.source !== 'Proxy' && URL.canParse(authChallenge.origin);
+    const credentials = asks
+      ? await this.view
+          .authRequired({
+            url: request.url,
+            host: new URL(authChallenge.origin).hostname,
+            realm: authChallenge.realm,
+            refused,
+          })
+          .catch(() => null)
+      : null;
+    if (credentials) this.#authAnswered.add(requestId);
+    const authChallengeResponse = credentials
+      ? { response: 'ProvideCredentials' as const, username: credentials.username, password: credentials.password }
+      : { response: 'CancelAuth' as const };
+    await this.browser.send('Fetch.continueWithAuth', { requestId, authChallengeResponse }).catch(() => {});
   }
 
   async #serverFailure(url: string): Promise<ServerFailure | null> {

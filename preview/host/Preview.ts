@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Download } from 'playwright-core';
 import type { TokenKey } from '../../src/config';
 import type {
   FileSelectorParams,
+  HttpAuthChallenge,
   PermissionStatus,
   PickedFile,
   PickImagesOptions,
@@ -16,6 +17,7 @@ import type {
   NavigationDecision,
   WebResourceError,
 } from '../../src/platform';
+import type { SignInPrompt } from '../../src/screen/HttpSignIn';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
 import { isAppUrlOf } from '../../src/screen/hostRule';
 import type { ActivityStart } from '../context/contextOptions';
@@ -26,9 +28,12 @@ import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { DownloadFrames, type DownloadStarter } from './DownloadFrames';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
+import { DialogQueue } from './Dialogs';
 import type { ExecutionContext } from './ExecutionContext';
+import { PageDialogs } from './PageDialogs';
 import { PageDownloadCapture } from './PageDownloadCapture';
 import { serveHostMethods, type HostDevice } from './hostMethods';
+import { serveSignInDialog } from './SignInDialog';
 import { Tray, type TrayEntry } from './Tray';
 import type { ServerFailure } from './verifyingRelay';
 
@@ -127,6 +132,8 @@ export class Preview {
   readonly launcher = new RecentList<{ url: string }>();
   /** The phone's downloads, in a folder that goes when the preview stops. */
   readonly downloads = new DownloadsFolder();
+  /** The dialogs over the screen, one at a time: the page's, the app's sign-in, the system's permission requests. */
+  readonly dialogs = new DialogQueue(() => this.#changed());
   /** Toasts the app showed. */
   readonly toasts = new RecentList<{ text: string }>();
   /** The files app pages offered, by the id the app reads them under. */
@@ -136,6 +143,8 @@ export class Preview {
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
   readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
+  /** The app's own sign-in dialog as its layout shows it, while it does. */
+  signInPrompt: SignInPrompt | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
   readonly screenChanges = new RecentList<ScreenChange>();
   /** What the web view reported to the app, in order. */
@@ -276,8 +285,10 @@ export class Preview {
     if (!app) return;
     this.#app = null;
     this.screen = null;
+    this.signInPrompt = null;
     this.#picker?.resolve(null);
     this.#picker = null;
+    this.dialogs.closeOf(app.context);
     await this.#process.end();
     const webView = app.webView ? await app.webView.catch(() => null) : null;
     // Closing the page has been seen to hang once in a while, cause unknown;
@@ -307,6 +318,12 @@ export class Preview {
 
   #serve(context: ExecutionContext): void {
     serveHostMethods(context, this.#device);
+    serveSignInDialog(
+      context,
+      this.dialogs,
+      () => this.#app?.context === context,
+      (prompt) => (this.signInPrompt = prompt),
+    );
     this.#serveWebView(context);
   }
 
@@ -422,6 +439,7 @@ export class Preview {
         void rpc.call('webView.resourceError', error).catch(() => {});
         this.#changed();
       },
+      httpAuthRequest: (challenge: HttpAuthChallenge) => rpc.call('webView.httpAuthRequest', challenge),
       fileChooser: (params: FileSelectorParams, senderUrl: string) =>
         rpc.call('webView.fileChooser', params, senderUrl),
     };
@@ -436,6 +454,7 @@ export class Preview {
         tokenKey: this.setup.tokenKey,
       });
       await this.#handleDownloads(app, view);
+      await PageDialogs.install(view, this.dialogs);
       return view;
     });
     return app.webView;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { sampleElementIds as ids, sampleHosts } from './hosts';
+import { notesPage, stagingArea } from './dialogPages';
 import { layout } from './layout';
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { leavingAppPage } from './leavingPages';
@@ -318,6 +319,7 @@ const pages: Record<string, string> = {
   '/spa': singlePageSignInPage,
   '/own-key': ownKeySignInPage,
   '/downloads': downloadsPage,
+  '/notes': notesPage,
 };
 
 // What a web app publishes so that Android verifies its App Links, here for the preview's own
@@ -356,5 +358,5 @@ export const appSite: Site = (request) => {
   const files = { ...sampleFiles, ...strictDownloadFiles };
   const file = files[request.pathname as keyof typeof files];
   if (isRead && file) return { status: 200, headers: { ...file.headers }, body: file.body };
-  return leavingAppPage(request) ?? windowAppPage(request) ?? pagesSite(request);
+  return stagingArea(request) ?? leavingAppPage(request) ?? windowAppPage(request) ?? pagesSite(request);
 };

@@ -1,5 +1,6 @@
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { adFrameResponse } from './adFrame';
+import { adFramePage } from './dialogPages';
 import { layout } from './layout';
 import { leavingOtherPage } from './leavingPages';
 import { pageSite } from './pageSite';
@@ -55,6 +56,7 @@ const framePage = layout({
 const otherPages = pageSite({
   '/': outsidePage,
   '/frame': framePage,
+  '/ad': adFramePage,
   '/taken-over': foreignPage('Taken over', 'Another site in the app’s place.'),
   '/sent-over': foreignPage('Sent over', 'A form of another site took the app’s place.'),
   '/thanks': foreignPage('Thanks', 'The form was sent to another site.'),

@@ -12,6 +12,23 @@ export interface WebResourceError {
   url?: string;
 }
 
+/** A server's request for HTTP authentication of a main-frame load. */
+export interface HttpAuthChallenge {
+  /** The URL the main frame was loading. */
+  url: string;
+  /** The host that asks, as the challenge names it. */
+  host: string;
+  /** The realm the server names, or the empty text. */
+  realm: string;
+  /** The answer given to this host and realm for this load was refused. */
+  refused: boolean;
+}
+
+export interface HttpCredentials {
+  username: string;
+  password: string;
+}
+
 export interface NavigationHandlers {
   /**
    * Asked before every navigation of the main frame that the shell did not
@@ -50,6 +67,12 @@ export interface NavigationHandlers {
    * page load (a single-page sign-in). Never says what the token is.
    */
   onTokenChanged(): void;
+  /**
+   * A server asks for a user name and password before the main frame may
+   * load its page. Resolves with what to answer it with, or null to cancel,
+   * which shows the server's own 401 page.
+   */
+  onHttpAuthRequest(challenge: HttpAuthChallenge): Promise<HttpCredentials | null>;
   /**
    * True only for a page of the app itself. The binding answers page bridge
    * messages (script results, file inputs) only when their sender is such a

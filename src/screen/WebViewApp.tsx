@@ -11,6 +11,7 @@ import {
   unawaited,
   type AppLink,
   type FileSelectorParams,
+  type HttpCredentials,
   type NavigationDecision,
   type PushMessage,
   type ScreenDescription,
@@ -23,6 +24,7 @@ import { sendRegistration } from '../registration/registrationRequest';
 import { isAppUrl, isInsidePageUrl, routeOf, routeOfNavigation, type Route } from './appUrl';
 import { handleFileSelection } from './fileChooser';
 import { pruneForwardScript } from './pruneForwardScript';
+import { HttpSignIn } from './HttpSignIn';
 import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
@@ -82,6 +84,9 @@ export class _WebViewAppState implements ScreenState {
   readonly #onPullStart = () => this._handlePullStart();
   readonly #onPullEnd = () => unawaited(this._handlePullEnd());
   readonly #onTap = () => this.#look.tapped();
+  /** HTTP authentication's names and passwords, kept here and nowhere else for the life of the process. */
+  readonly #signIn = new HttpSignIn(isInsidePageUrl, () => this.setState(() => {}));
+  readonly #onSignIn = (answer: HttpCredentials | null) => this.#signIn.submit(answer);
 
   get _controller(): WebViewController {
     if (!this.#controller) throw new Error('_controller has not been assigned yet');
@@ -134,6 +139,7 @@ export class _WebViewAppState implements ScreenState {
         onTokenChanged: () => this._handleTokenChanged(),
         // An ad's download spends the same touch that lets a page open another app.
         onFrameDownload: (url, page) => this.#frameDownloads.allows(url, page),
+        onHttpAuthRequest: (challenge) => this.#signIn.answer(challenge),
       }),
     );
     unawaited(controller.loadUrl(startUrl));
@@ -241,6 +247,7 @@ export class _WebViewAppState implements ScreenState {
     this.#finishedUnread = null;
     this.#documents += 1;
     this.#loadUnderWay = true;
+    this.#signIn.pageStarted(url);
     this.#apply(this.#look.committed(url, true));
   }
 
@@ -319,6 +326,11 @@ export class _WebViewAppState implements ScreenState {
   }
 
   async _onWillPop(): Promise<boolean> {
+    // Back cancels a dialog, as it does Android's own.
+    if (this.#signIn.prompt) {
+      this.#signIn.submit(null);
+      return false;
+    }
     this.#look.wentBack();
     // Nothing of the app is left to go back to: the stopped foreign page behind the cover is not one.
     if (this.#look.stranded) return true;
@@ -424,6 +436,8 @@ export class _WebViewAppState implements ScreenState {
         onPullStart={this.#onPullStart}
         onPullEnd={this.#onPullEnd}
         onTap={this.#onTap}
+        signIn={this.#signIn.prompt}
+        onSignIn={this.#onSignIn}
       />
     );
   }

@@ -2,10 +2,12 @@ import { useContext, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { WebViewController, WebViewElementProps } from '../platform';
+import type { HttpCredentials, WebViewController, WebViewElementProps } from '../platform';
 import { KeyboardHeight } from '../platform';
+import type { SignInPrompt } from './HttpSignIn';
 import { PullGesture } from './pullGesture';
 import { TapGesture } from './tapGesture';
+import { SignInDialog } from './SignInDialog';
 import { Spinner } from './Spinner';
 import {
   brandColor,
@@ -29,6 +31,9 @@ export interface WebViewAppLayoutProps {
   onPullEnd: () => void;
   /** A finger tapped the page (not a scroll, a drag or a long press): the user's own act. */
   onTap: () => void;
+  /** A server's HTTP authentication, asked in the shell's own dialog; null while none is asked. */
+  signIn?: SignInPrompt | null;
+  onSignIn?: (answer: HttpCredentials | null) => void;
 }
 
 /** The screen from its two flags and the controller; no state of its own but the gesture trackers. */
@@ -40,6 +45,8 @@ export function WebViewAppLayout({
   onPullStart,
   onPullEnd,
   onTap,
+  signIn = null,
+  onSignIn = () => {},
 }: WebViewAppLayoutProps) {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useContext(KeyboardHeight);
@@ -106,6 +113,8 @@ export function WebViewAppLayout({
           <Spinner size={coverSpinnerSize} strokeWidth={coverStrokeWidth} color={brandColor} />
         </View>
       )}
+      {/* A new key for each ask: the fields start empty again. */}
+      {signIn && <SignInDialog key={signIn.id} prompt={signIn} onAnswer={onSignIn} />}
     </View>
   );
 }

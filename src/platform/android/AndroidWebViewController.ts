@@ -30,14 +30,15 @@ import {
   type OpenPickedFile,
   type RandomBytes,
 } from './pageBridge';
-import type { LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
+import { HttpChallenges, type Probe } from './HttpChallenges';
+import type { HttpErrorEvent, LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
 import { ReportedHistory } from './ReportedHistory';
 import { RendererRecovery, type RendererDeath } from './rendererRecovery';
 import { argbToColor, ViewSettings } from './ViewSettings';
 
 export type { NativeWebViewHandle } from './nativeViewSlot';
 export type { WebViewSettings } from './ViewSettings';
-export type { LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
+export type { HttpErrorEvent, LoadRequest, PageErrorEvent, PageEvent, PageMessage } from './libraryEvents';
 
 export interface AndroidWebViewOptions {
   random: RandomBytes;
@@ -47,6 +48,8 @@ export interface AndroidWebViewOptions {
   openFile: OpenPickedFile;
   /** Where the app's pages keep the signed-in token, which the bridge watches; "token" unless given. */
   tokenKey?: TokenKey;
+  /** A request to a page's URL without the web view's cookies, to read a 401's challenge. */
+  probe: Probe;
 }
 
 // A page that navigates away or never runs the script never answers; the
@@ -92,6 +95,7 @@ export class AndroidWebViewController implements WebViewController {
   #bridgeMayBeMissing = false;
   readonly #history = new ReportedHistory();
   readonly #historyCheck = new Pace(historyCheckIntervalMs, () => this.#checkToken());
+  readonly #challenges: HttpChallenges;
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
@@ -108,6 +112,12 @@ export class AndroidWebViewController implements WebViewController {
     this.#downloads = new PageDownloads({
       entryKey: downloadKeys.entryKey,
       inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+    });
+    this.#challenges = new HttpChallenges({
+      probe: options.probe,
+      ask: async (challenge) => (await this.#handlers?.onHttpAuthRequest(challenge)) ?? null,
+      setCredential: (credentials) => this.#settings.update({ basicAuthCredential: credentials ?? undefined }),
+      reload: () => unawaited(this.reload()),
     });
   }
 
@@ -281,6 +291,7 @@ export class AndroidWebViewController implements WebViewController {
    * tells the page a new view would show.
    */
   pageLoadStarted(event: PageEvent): void {
+    this.#challenges.pageEvent();
     if (event.loading) {
       this.#downloads.pageGone();
       this.#bridgeMayBeMissing = false;
@@ -311,6 +322,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** Every error the library reports through onError is the main frame's. */
   pageLoadFailed(event: PageErrorEvent): void {
+    this.#challenges.pageEvent();
     this.#history.reported(event.canGoBack);
     this.#handlers?.onResourceError({
       isForMainFrame: true,
@@ -318,6 +330,17 @@ export class AndroidWebViewController implements WebViewController {
       errorCode: event.code,
       url: event.url,
     });
+  }
+
+  /** Only a main-frame status reaches the app; a 401 may be a server's sign-in. */
+  httpErrorReceived(event: HttpErrorEvent): void {
+    if (event.statusCode === 401 && this.#handlers) unawaited(this.#challenges.unauthorized(event.url));
+    else this.#challenges.pageEvent();
+  }
+
+  /** The native view has the answer to a sign-in: the reload that is to carry it may go. */
+  credentialInPlace(): void {
+    this.#challenges.credentialInPlace();
   }
 
   subResourceFailed(event: PageErrorEvent): void {

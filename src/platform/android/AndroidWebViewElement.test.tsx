@@ -9,6 +9,7 @@ import { bindPlatform, type NavigationDecision, type NavigationHandlers } from '
 import { AndroidUiToolkit } from './AndroidUiToolkit';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
+import type { Probe } from './HttpChallenges';
 import { nativeSide, type NativeWebViewDouble } from '../../../test/nativeWebViewDouble';
 import { bridgeCallScript, bridgeCheckScript, evaluationScripts, type PickedFileSource } from './pageBridge';
 import { rendererLoopWindowMs } from './rendererRecovery';
@@ -48,8 +49,16 @@ const openFile = async (uri: string): Promise<PickedFileSource> => ({
   read: async () => 'AAEC',
 });
 
+/** What the app's own request to a page's URL is answered with; set by the test that needs a server. */
+let probe: Probe = async () => ({ status: 200, challenge: null });
+
 const newController = () =>
-  new AndroidWebViewController({ random: sequenceRandom(), appHost: 'app.example.test', openFile });
+  new AndroidWebViewController({
+    random: sequenceRandom(),
+    appHost: 'app.example.test',
+    openFile,
+    probe: (url, authorization) => probe(url, authorization),
+  });
 const native = (): NativeWebViewDouble => nativeSide.current;
 /** What reached the native side after the start page's source. */
 const commandsSinceStart = () => nativeSide.log.slice(1);
@@ -74,6 +83,7 @@ function showController(decide: Decide) {
     onResourceError: jest.fn(),
     isAppPage,
     onTokenChanged: jest.fn(),
+    onHttpAuthRequest: jest.fn(async () => null),
   };
   void controller.setNavigationHandlers(handlers);
   void controller.loadUrl(startUrl);
@@ -808,5 +818,60 @@ describe('file inputs through the page bridge', () => {
     const fake = openFileInput(sender, secret);
     await act(settle);
     expect(fake.imagePicker.requests).toEqual([]);
+  });
+});
+
+describe('a server that asks for a sign-in', () => {
+  const staging = page('/staging/');
+  const right = `Basic ${btoa('sam:secret')}`;
+
+  beforeEach(() => {
+    // The server as the app's own request meets it: a challenge, unless the right name and password come.
+    probe = async (url, authorization) =>
+      url === staging && authorization !== right
+        ? { status: 401, challenge: 'Basic realm="Staging", charset="UTF-8"' }
+        : { status: 200, challenge: null };
+  });
+
+  afterEach(() => {
+    probe = async () => ({ status: 200, challenge: null });
+  });
+
+  async function type(password: string) {
+    fireEvent.changeText(screen.getByTestId('sign-in-username'), 'sam');
+    fireEvent.changeText(screen.getByTestId('sign-in-password'), password);
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    await act(settle);
+  }
+
+  it('asks in the shell’s dialog, tries the answer itself, then sets it for one reload only', async () => {
+    launchScreen();
+    native().commit();
+    native().finish();
+    native().httpError(staging, 401);
+    await act(settle);
+    expect(screen.getByText('https://app.example.test asks for a user name and password.')).toBeTruthy();
+    await type('wrong');
+    // Refused by the server, never handed to the web view, which would send it again at every challenge.
+    expect(screen.getByTestId('sign-in-refused')).toBeTruthy();
+    expect(native().props.basicAuthCredential).toBeUndefined();
+    await type('secret');
+    expect(screen.queryByTestId('sign-in-dialog')).toBeNull();
+    expect(native().props.basicAuthCredential).toEqual({ username: 'sam', password: 'secret' });
+    expect(nativeSide.log.at(-1)).toBe('reload');
+    // The reload's first event clears it: no later challenge of any host gets it.
+    native().commit();
+    expect(native().props.basicAuthCredential).toBeUndefined();
+  });
+
+  it.each([
+    ['an app’s own 401 page, which asks for nothing', async () => ({ status: 401, challenge: null })],
+    ['a challenge of another scheme', async () => ({ status: 401, challenge: 'Bearer realm="api"' })],
+  ])('asks nothing for %s', async (_case, answer: Probe) => {
+    probe = answer;
+    launchScreen();
+    native().httpError(staging, 401);
+    await act(settle);
+    expect(screen.queryByTestId('sign-in-dialog')).toBeNull();
   });
 });

@@ -55,6 +55,7 @@ function pageEvents(
       controller.pageLoadFailed(event.nativeEvent);
     },
     onLoadSubResourceError: (event) => controller.subResourceFailed(event.nativeEvent),
+    onHttpError: (event) => controller.httpErrorReceived(event.nativeEvent),
     onMessage: (event) => controller.messageReceived(event.nativeEvent),
     onRenderProcessGone: (event) => {
       const inFront = isAppInFront();
@@ -85,6 +86,11 @@ function BoundWebView({ controller, onRendererGone }: BoundWebViewProps) {
   );
   const events = useMemo(() => pageEvents(controller, onRendererGone), [controller, onRendererGone]);
 
+  // After the commit that gave the native view the credential: the reload that is to carry it goes only then.
+  useEffect(() => {
+    if (settings.basicAuthCredential) controller.credentialInPlace();
+  }, [controller, settings.basicAuthCredential]);
+
   // Commands go to the native view once it is mounted, never during the commit that creates it.
   useEffect(() => {
     if (!node) return;
@@ -111,6 +117,7 @@ function BoundWebView({ controller, onRendererGone }: BoundWebViewProps) {
       // Otherwise target=_blank links open in a second, invisible web view.
       setSupportMultipleWindows={false}
       originWhitelist={anyOrigin}
+      basicAuthCredential={settings.basicAuthCredential}
       injectedJavaScriptBeforeContentLoaded={controller.bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android runs the page-start script with evaluateJavascript in onPageStarted, which can come

@@ -8,6 +8,8 @@ export interface WebViewSettings {
   supportZoom: boolean;
   /** A colour as React Native styles take it. */
   backgroundColor: string;
+  /** What the library answers every HTTP authentication challenge with; unset, it cancels them. */
+  basicAuthCredential: { username: string; password: string } | undefined;
 }
 
 export function argbToColor(argb: number): string {
@@ -22,6 +24,7 @@ export class ViewSettings {
     javaScriptEnabled: true,
     supportZoom: true,
     backgroundColor: argbToColor(0xffffffff),
+    basicAuthCredential: undefined,
   };
   readonly #listeners = new Set<() => void>();
 

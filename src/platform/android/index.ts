@@ -11,6 +11,7 @@ import { AndroidPermissions } from './AndroidPermissions';
 import { AndroidSystemUi } from './AndroidSystemUi';
 import { AndroidUrlLauncher } from './AndroidUrlLauncher';
 import { AndroidUiToolkit } from './AndroidUiToolkit';
+import { challengeProbe } from './challengeProbe';
 import { AndroidWebViewController } from './AndroidWebViewController';
 import { AndroidWebViewElement } from './AndroidWebViewElement';
 import { nativeRandom } from './nativeRandom';
@@ -31,7 +32,13 @@ export function createAndroidPlatform(): AndroidPlatform {
     systemUi: new AndroidSystemUi(),
     webView: {
       createController: () =>
-        new AndroidWebViewController({ random: nativeRandom, appHost, tokenKey, openFile: pickedFiles.open }),
+        new AndroidWebViewController({
+          random: nativeRandom,
+          appHost,
+          tokenKey,
+          openFile: pickedFiles.open,
+          probe: challengeProbe,
+        }),
       Element: AndroidWebViewElement,
     },
     push: new AndroidPushClient(),

@@ -27,3 +27,9 @@ export interface LoadRequest {
   /** Android leaves it out for the main frame and for sub-frames alike. */
   isTopFrame?: boolean;
 }
+
+/** onHttpError: the main frame's answer had an error status; the library gives no headers. */
+export interface HttpErrorEvent {
+  url: string;
+  statusCode: number;
+}

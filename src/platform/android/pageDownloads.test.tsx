@@ -49,6 +49,7 @@ function launchScreen() {
         (controller = new AndroidWebViewController({
           random: sequenceRandom(),
           appHost: 'app.example.test',
+          probe: async () => ({ status: 200, challenge: null }),
           openFile: async () => {
             throw new Error('no files are picked here');
           },
