@@ -21,7 +21,7 @@ export interface TokenWatchOptions {
 const INSTALL = `function installTokenWatch(secret, entryKey, appHost, key, field) {
   'use strict';
   if (!isAppMainFrame(appHost)) return;
-  var check = watchToken(secret, key, field);
+  var check = watchToken(secret, key, field, function () {});
   try {
     defineProperty(window, entryKey, { __proto__: null, value: freeze({ __proto__: null, checkToken: function () { check(); } }) });
   } catch (taken) {}
