@@ -1,4 +1,11 @@
 /**
+ * The token watch's pace on every host: the app's reads for it, and the
+ * bridge's checks at history updates, at most this often. A page that stores
+ * a token and moves its fragment every few ms would otherwise register as often.
+ */
+export const tokenWatchPaceMs = 1000;
+
+/**
  * Work that a page can ask for as often as it likes, done at most once per
  * interval: at once when the last run is an interval ago, otherwise once at
  * that interval's end however often it was asked meanwhile, so the last ask

@@ -4,6 +4,7 @@ import {
   Pace,
   PageGoneError,
   reportUnhandledError,
+  tokenWatchPaceMs,
   unawaited,
   type FileChooserHandler,
   type JavascriptResult,
@@ -54,10 +55,6 @@ export interface AndroidWebViewOptions {
 // token read must still end.
 const evaluationTimeoutMs = 10_000;
 
-// A router may update the history every few ms; the bridge's own timer and
-// listeners hear the rest.
-const historyCheckIntervalMs = 1000;
-
 /**
  * The screen's web view, reached through react-native-webview. Requests made
  * while no native view is mounted wait and are applied in the order they were
@@ -88,7 +85,7 @@ export class AndroidWebViewController implements WebViewController {
   /** The latest app page the web view reported, in-page history changes included. */
   #shownUrl: string | null = null;
   readonly #history = new ReportedHistory();
-  readonly #historyCheck = new Pace(historyCheckIntervalMs, () => this.#checkToken());
+  readonly #historyCheck = new Pace(tokenWatchPaceMs, () => this.#checkToken());
 
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
@@ -340,7 +337,9 @@ export class AndroidWebViewController implements WebViewController {
     if (this.#handlers?.isAppPage(url)) this.#historyCheck.ask();
   }
 
-  // Runs in whatever page is shown by then; the bridge keeps to app pages itself.
+  // A router may update the history every few ms; the bridge's own timer and
+  // listeners hear the rest. Runs in whatever page is shown by then: the
+  // bridge keeps to app pages itself.
   #checkToken(): void {
     const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));
