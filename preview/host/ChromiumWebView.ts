@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, FileChooser, Page, Request } from 'playwright-core';
 
 import type { FileSelectorParams, LoadOptions, NavigationDecision, WebResourceError } from '../../src/platform';
-import { FINISHED_PAGE_GONE } from '../context/rpcMethods';
 import { argbChannels } from '../../src/platform/argb';
 import { hasScheme } from '../../src/platform/urlScheme';
+import { FINISHED_PAGE_GONE } from '../context/rpcMethods';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
 import { PageHistory } from './PageHistory';
 import { openPageChannel } from './pageChannel';
