@@ -23,7 +23,8 @@ export class Pace {
 
   ask(): void {
     if (this.#timer !== null) return;
-    const wait = this.#lastRunAt + this.intervalMs - Date.now();
+    // Never longer than an interval, should the clock be set back.
+    const wait = Math.min(this.#lastRunAt + this.intervalMs - Date.now(), this.intervalMs);
     if (wait <= 0) return this.#runNow();
     this.#timer = setTimeout(() => {
       this.#timer = null;
