@@ -63,6 +63,7 @@ describe('eas.json', () => {
       { ...production, env: { ...hosts, APP_LINK_PATH_PREFIXES: 'app' } },
       /APP_LINK_PATH_PREFIXES/,
     ],
+    ['a token key that is none', { ...production, env: { ...hosts, TOKEN_KEY: 'auth tokens' } }, /TOKEN_KEY/],
     ['no environment', { env: hosts }, /no EAS environment/],
     [
       'the push configuration as a path',

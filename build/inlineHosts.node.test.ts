@@ -5,14 +5,19 @@ import inlineHosts from './inlineHosts';
 const source =
   'export const app = process.env.APP_HOST;\nexport const backend = process.env.BACKEND_HOST;\nexport const mode = process.env.NODE_ENV;';
 
-function transform(env: Record<string, string | undefined>): string {
-  const saved = { APP_HOST: process.env.APP_HOST, BACKEND_HOST: process.env.BACKEND_HOST };
+function transform(env: Record<string, string | undefined>, code = source): string {
+  const saved = Object.fromEntries(
+    Object.keys({ APP_HOST: 0, BACKEND_HOST: 0, ...env }).map((n) => [n, process.env[n]]),
+  );
   Object.assign(process.env, env);
   for (const [name, value] of Object.entries(env)) if (value === undefined) delete process.env[name];
   try {
-    return transformSync(source, { plugins: [inlineHosts], babelrc: false, configFile: false })?.code ?? '';
+    return transformSync(code, { plugins: [inlineHosts], babelrc: false, configFile: false })?.code ?? '';
   } finally {
-    Object.assign(process.env, saved);
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
@@ -22,6 +27,18 @@ describe('inlineHosts', () => {
     expect(code).toContain('export const app = "shop.example.test";');
     expect(code).toContain('export const backend = "api.shop.example.test";');
     expect(code).toContain('process.env.NODE_ENV');
+  });
+
+  it('writes the optional settings in as they are set, and as empty texts when they are not', () => {
+    const optional = 'export const key = process.env.TOKEN_KEY;\nexport const inside = process.env.INSIDE_HOSTS;';
+    const run = (env: Record<string, string | undefined>) => transform(env, optional);
+    const hosts = { APP_HOST: 'app.example.test', BACKEND_HOST: 'api.example.test' };
+    expect(run({ ...hosts, TOKEN_KEY: 'auth-tokens#access_token', INSIDE_HOSTS: 'id.example.org' })).toContain(
+      'export const key = "auth-tokens#access_token";\nexport const inside = "id.example.org";',
+    );
+    expect(run({ ...hosts, TOKEN_KEY: undefined, INSIDE_HOSTS: undefined })).toContain(
+      'export const key = "";\nexport const inside = "";',
+    );
   });
 
   it.each([

@@ -11,8 +11,9 @@ import { onPagePost } from './pageChannel';
 /**
  * The device's download capture over the preview's Chromium page: the same page script
  * (injected into every document at its start; it keeps to app pages' main frames itself),
- * the same messages and the same piecewise reads. Only the page bridge's download part goes
- * in, since the preview answers file inputs and evaluations in its own way.
+ * the same messages and the same piecewise reads, over the channel pageChannel.ts opens. Of
+ * the page bridge only this part and the token watch (tokenWatch.ts) go in, since the preview
+ * answers file inputs and evaluations in its own way.
  */
 export class PageDownloadCapture {
   readonly #downloads: PageDownloads;

@@ -2,7 +2,7 @@ import type { CDPSession } from 'playwright-core';
 
 import { parseTokenKey } from '../../build/tokenKey';
 import type { TokenKey } from '../../src/config';
-import { Pace } from '../../src/platform/pace';
+import { Pace, tokenWatchPaceMs } from '../../src/platform/pace';
 import { bridgeCallScript, createBridgeKeys, parseBridgeMessage } from '../../src/platform/android/pageBridge';
 import { pageScriptText } from '../../src/platform/android/pageBridge/pageScriptText';
 import PAGE_TOKEN_WATCH from '../../src/platform/android/pageBridge/tokenWatch.page.js';
@@ -21,14 +21,11 @@ export interface TokenWatchOptions {
 const INSTALL = `function installTokenWatch(secret, entryKey, appHost, key, field) {
   'use strict';
   if (!isAppMainFrame(appHost)) return;
-  var check = watchToken(secret, key, field);
+  var check = watchToken(secret, key, field, function () {});
   try {
     defineProperty(window, entryKey, { __proto__: null, value: freeze({ __proto__: null, checkToken: function () { check(); } }) });
   } catch (taken) {}
 }`;
-
-// As the device's controller paces its checks at history updates.
-const historyCheckIntervalMs = 1000;
 
 /**
  * Watches the stored token of the app pages in the main frame as the device's
@@ -46,7 +43,7 @@ export async function watchToken(
     if (parseBridgeMessage(payload, keys.secret)?.type === 'tokenChanged') changed();
   });
   const expression = bridgeCallScript(keys.entryKey, 'checkToken', []);
-  const historyCheck = new Pace(historyCheckIntervalMs, () => {
+  const historyCheck = new Pace(tokenWatchPaceMs, () => {
     cdp.send('Runtime.evaluate', { expression }).catch(() => {});
   });
   // A router's pushState cannot be heard from inside without replacing the page's own history methods.

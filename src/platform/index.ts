@@ -16,5 +16,5 @@ export { reportUnhandledError, unawaited } from './unhandledErrors';
 export { hasScheme } from './urlScheme';
 export { bindPlatform, platform } from './boundPlatform';
 export type { Platform } from './boundPlatform';
-export { Pace } from './pace';
+export { Pace, tokenWatchPaceMs } from './pace';
 export { PageGoneError } from './pageGone';

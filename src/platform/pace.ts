@@ -1,4 +1,11 @@
 /**
+ * The token watch's pace on every host: the app's reads for it, and the
+ * bridge's checks at history updates, at most this often. A page that stores
+ * a token and moves its fragment every few ms would otherwise register as often.
+ */
+export const tokenWatchPaceMs = 1000;
+
+/**
  * Work that a page can ask for as often as it likes, done at most once per
  * interval: at once when the last run is an interval ago, otherwise once at
  * that interval's end however often it was asked meanwhile, so the last ask
@@ -16,7 +23,8 @@ export class Pace {
 
   ask(): void {
     if (this.#timer !== null) return;
-    const wait = this.#lastRunAt + this.intervalMs - Date.now();
+    // Never longer than an interval, should the clock be set back.
+    const wait = Math.min(this.#lastRunAt + this.intervalMs - Date.now(), this.intervalMs);
     if (wait <= 0) return this.#runNow();
     this.#timer = setTimeout(() => {
       this.#timer = null;

@@ -8,6 +8,7 @@ import {
   Pace,
   PageGoneError,
   platform,
+  tokenWatchPaceMs,
   unawaited,
   type AppLink,
   type FileSelectorParams,
@@ -29,9 +30,6 @@ import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
 import { WebViewAppLayout } from './WebViewAppLayout';
 import { userAgent, webViewBackgroundArgb } from './webViewSettings';
-
-/** The token watch's own registrations come at most this often; a page load's read is never held back. */
-export const tokenWatchIntervalMs = 1000;
 
 const failedLoadReason = 'the page failed to load';
 
@@ -76,8 +74,8 @@ export class _WebViewAppState implements ScreenState {
   #documents = 0;
   /** The next finish ends a document's load, not a same-document move. */
   #loadUnderWay = false;
-  // A page that stores a token and moves its fragment every few ms would register as often.
-  readonly #tokenPace = new Pace(tokenWatchIntervalMs, () => unawaited(this._getTokenFromWebView()));
+  // A page load's read is never held back; the watch's and a fragment move's are.
+  readonly #tokenPace = new Pace(tokenWatchPaceMs, () => unawaited(this._getTokenFromWebView()));
 
   readonly #listeners = new Set<() => void>();
   // Stable across rebuilds, so a drag under way survives the rebuild it causes.

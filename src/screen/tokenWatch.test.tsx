@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { createScreen, settle } from '../../test/screenHarness';
-import { tokenWatchIntervalMs } from './WebViewApp';
+import { tokenWatchPaceMs } from '../platform';
 
 const origin = 'https://app.example.test';
 const home = `${origin}/home`;
@@ -38,9 +38,9 @@ describe('the token watch and the fragment moves, paced', () => {
     // 2.5 s of changes every 10 ms: the first at once, then one a second.
     expect(bearers()).toEqual(['Bearer tok-1', 'Bearer tok-100', 'Bearer tok-200']);
     // The last of the burst is not lost.
-    await later(tokenWatchIntervalMs);
+    await later(tokenWatchPaceMs);
     expect(bearers()).toEqual(['Bearer tok-1', 'Bearer tok-100', 'Bearer tok-200', 'Bearer tok-250']);
-    await later(10 * tokenWatchIntervalMs);
+    await later(10 * tokenWatchPaceMs);
     expect(bearers()).toHaveLength(4);
   });
 
@@ -54,7 +54,7 @@ describe('the token watch and the fragment moves, paced', () => {
     await act(() => controller.navigateFromPage(home));
     await act(settle);
     expect(bearers()).toEqual(['Bearer tok-1', 'Bearer tok-2']);
-    await later(5 * tokenWatchIntervalMs);
+    await later(5 * tokenWatchPaceMs);
     expect(bearers()).toEqual(['Bearer tok-1', 'Bearer tok-2']);
     // Loads are never held back, however close together.
     await act(() => controller.navigateFromPage(`${origin}/about`));
@@ -70,7 +70,7 @@ describe('the token watch and the fragment moves, paced', () => {
     store('tok-2');
     controller.tokenChanged();
     controller.storage.get(origin)!.delete('token');
-    await later(tokenWatchIntervalMs);
+    await later(tokenWatchPaceMs);
     expect(bearers()).toEqual(['Bearer tok-1']);
     expect(fake.log.lines.at(-1)).toBe('WEBVIEW TOKEN: 4');
   });

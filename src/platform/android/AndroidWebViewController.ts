@@ -4,6 +4,7 @@ import {
   Pace,
   PageGoneError,
   reportUnhandledError,
+  tokenWatchPaceMs,
   unawaited,
   type FileChooserHandler,
   type JavascriptResult,
@@ -56,10 +57,6 @@ export interface AndroidWebViewOptions {
 // token read must still end.
 const evaluationTimeoutMs = 10_000;
 
-// A router may update the history every few ms; the bridge's own timer and
-// listeners hear the rest.
-const historyCheckIntervalMs = 1000;
-
 /**
  * The screen's web view, reached through react-native-webview. Requests made
  * while no native view is mounted wait and are applied in the order they were
@@ -94,7 +91,7 @@ export class AndroidWebViewController implements WebViewController {
   /** A finished app page whose check may still ask for the bridge, once. */
   #bridgeMayBeMissing = false;
   readonly #history = new ReportedHistory();
-  readonly #historyCheck = new Pace(historyCheckIntervalMs, () => this.#checkToken());
+  readonly #historyCheck = new Pace(tokenWatchPaceMs, () => this.#checkToken());
   readonly #challenges: HttpChallenges;
 
   constructor(options: AndroidWebViewOptions) {
@@ -376,7 +373,9 @@ export class AndroidWebViewController implements WebViewController {
     if (this.#handlers?.isAppPage(url)) this.#historyCheck.ask();
   }
 
-  // Runs in whatever page is shown by then; the bridge keeps to app pages itself.
+  // A router may update the history every few ms; the bridge's own timer and
+  // listeners hear the rest. Runs in whatever page is shown by then: the
+  // bridge keeps to app pages itself.
   #checkToken(): void {
     const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));

@@ -17,6 +17,19 @@ const MAIN = `https://${APP_HOST}/`;
 const CHILD = 'https://frames.example.test/child';
 const SAME = `https://${APP_HOST}/frame`;
 const NESTED = `https://${APP_HOST}/nested`;
+const QUIET = `https://${APP_HOST}/quiet`;
+
+// A page whose own listener, there before the bridge's (the bridge came at the finish), keeps
+// every load to itself: only the count of frames tells the bridge of a frame it adds.
+const QUIET_PAGE = `<!doctype html><script>
+  document.addEventListener('load', (event) => event.stopImmediatePropagation(), true);
+  function addFrame() {
+    const frame = document.createElement('iframe');
+    frame.id = 'quiet';
+    frame.srcdoc = '<input id="quiet-input" type="file">';
+    document.body.append(frame);
+  }
+</script>`;
 
 // Events are recorded on the document, so only bubbling ones show up.
 const MAIN_PAGE = `<!doctype html>
@@ -100,6 +113,7 @@ beforeAll(async () => {
     [CHILD]: CHILD_PAGE,
     [SAME]: SAME_PAGE,
     [NESTED]: '<!doctype html><input id="deep" type="file" accept="image/gif">',
+    [QUIET]: QUIET_PAGE,
   });
 });
 
@@ -309,6 +323,20 @@ describe('frames of the app page', () => {
   ])('%s asks the app through the main frame and opens no browser chooser', async (_, click, accept, multiple) => {
     await click();
     expect(await nextRequest()).toMatchObject({ frame: 'main', accept, multiple });
+    expect(bridged.nativeChoosers()).toBe(0);
+  });
+
+  test('a frame whose load the bridge never heard is reached once the count of frames changed', async () => {
+    await bridged.close();
+    bridged = await openBridgedPage(web, QUIET, { keys: KEYS, injection: 'finishOnly' });
+    await bridged.page.evaluate('addFrame()');
+    const quiet = (await (await bridged.page.$('#quiet'))!.contentFrame())!;
+    await quiet.waitForSelector('#quiet-input');
+    // Reached means its inputs' click is the bridge's; waited for, since the page's tick comes when it comes.
+    const guarded = `!Function.prototype.toString.call(HTMLInputElement.prototype.click).includes('[native code]')`;
+    await quiet.waitForFunction(guarded, undefined, { timeout: 10_000 });
+    await quiet.click('#quiet-input');
+    expect(await nextRequest()).toMatchObject({ frame: 'main', accept: '' });
     expect(bridged.nativeChoosers()).toBe(0);
   });
 

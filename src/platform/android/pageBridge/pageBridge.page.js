@@ -70,7 +70,6 @@ function installPageBridge(secret, entryKey, appHost, tokenKey, tokenField) {
   var docProto = Document.prototype;
   var queryAll = uncurry(docProto.querySelectorAll);
   var createElement = uncurry(docProto.createElement);
-  var visibilityOf = uncurry(describe(docProto, 'visibilityState').get);
   var byTagName = uncurry(docProto.getElementsByTagName);
   var liveCount = uncurry(describe(HTMLCollection.prototype, 'length').get);
   var nodeCount = uncurry(describe(NodeList.prototype, 'length').get);
@@ -78,7 +77,6 @@ function installPageBridge(secret, entryKey, appHost, tokenKey, tokenField) {
   var iframeContent = uncurry(describe(HTMLIFrameElement.prototype, 'contentDocument').get);
   var frameContent = uncurry(describe(HTMLFrameElement.prototype, 'contentDocument').get);
   var viewOf = uncurry(describe(docProto, 'defaultView').get);
-  var repeat = w.setInterval;
 
   var pending = new MapC();
   var handled = new WeakSetC();
@@ -337,8 +335,8 @@ function installPageBridge(secret, entryKey, appHost, tokenKey, tokenField) {
   } catch (taken) {}
   listen(w, 'click', onClick, true);
   guardInputs(inputProto);
-  watchFrames();
-  checkToken = watchToken(secret, tokenKey, tokenField);
+  // One timer for both: an idle page wakes once a second, not once per watch.
+  checkToken = watchToken(secret, tokenKey, tokenField, watchFrames());
 
   // An input outside the document sends its click to no window listener.
   /** @this {unknown} */
@@ -391,7 +389,8 @@ function installPageBridge(secret, entryKey, appHost, tokenKey, tokenField) {
   // Blink keeps their length until the document changes
   // (CollectionIndexCache, invalidated by Document::InvalidateNodeListCaches),
   // so a second on a page that does not change costs two reads, however large
-  // the page; only a changed count walks the document.
+  // the page; only a changed count walks the document. Returns that
+  // second's check.
   function watchFrames() {
     listen(doc, 'load', reachFrames, true);
     listen(w, 'blur', reachFrames, false);
@@ -399,16 +398,12 @@ function installPageBridge(secret, entryKey, appHost, tokenKey, tokenField) {
     var iframeElements = byTagName(doc, 'iframe');
     var frameElements = byTagName(doc, 'frame');
     var frameCount = liveCount(iframeElements) + liveCount(frameElements);
-    apply(repeat, w, [
-      function () {
-        if (visibilityOf(doc) !== 'visible') return;
-        var count = liveCount(iframeElements) + liveCount(frameElements);
-        if (count === frameCount) return;
-        frameCount = count;
-        reachFrames();
-      },
-      1000,
-    ]);
+    return function () {
+      var count = liveCount(iframeElements) + liveCount(frameElements);
+      if (count === frameCount) return;
+      frameCount = count;
+      reachFrames();
+    };
   }
 
   function reachFrames() {

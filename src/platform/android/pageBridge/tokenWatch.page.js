@@ -17,9 +17,10 @@
  * @param {string} secret
  * @param {string} key
  * @param {string} field '' for the stored text itself
+ * @param {() => void} eachSecond more of the page's own watching, run at the same tick while the page is shown
  * @returns {() => void}
  */
-function watchToken(secret, key, field) {
+function watchToken(secret, key, field, eachSecond) {
   'use strict';
   /** @type {any} */
   var w = window;
@@ -64,7 +65,9 @@ function watchToken(secret, key, field) {
     if (readyStateOf(doc) === 'complete') last = readToken();
   }
   function checkWhileShown() {
-    if (visibilityOf(doc) === 'visible') check();
+    if (visibilityOf(doc) !== 'visible') return;
+    check();
+    eachSecond();
   }
   listen(doc, 'readystatechange', loaded, true);
   listen(w, 'popstate', check, true);
