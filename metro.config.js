@@ -2,7 +2,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// build/inlineHosts.js writes the hosts (and INSIDE_HOSTS) into the transformed files, and Metro's transform cache
+// build/inlineHosts.js writes the hosts (and INSIDE_HOSTS, WEB_PERMISSIONS) into the transformed files, and Metro's transform cache
 // is keyed on the files and the config, not on the environment: without the hosts in the key, a
 // build for other hosts would silently reuse modules that carry the old ones.
 config.cacheVersion = [
@@ -10,6 +10,7 @@ config.cacheVersion = [
   process.env.APP_HOST ?? '',
   process.env.BACKEND_HOST ?? '',
   process.env.INSIDE_HOSTS ?? '',
+  process.env.WEB_PERMISSIONS ?? '',
 ].join('|');
 
 // Page scripts (*.page.js) go into the bundle as their own text; see the transformer.

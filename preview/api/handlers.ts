@@ -1,6 +1,7 @@
 import { appHandlers } from './appHandlers';
 import { fileChooserHandlers } from './fileChooserHandlers';
 import { pageHandlers } from './pageHandlers';
+import { permissionHandlers } from './permissionHandlers';
 import { pushHandlers } from './pushHandlers';
 import type { Handlers } from './Handler';
 import { screenHandlers } from './screenHandlers';
@@ -14,4 +15,5 @@ export const handlers: Handlers = {
   ...screenHandlers,
   ...pageHandlers,
   ...fileChooserHandlers,
+  ...permissionHandlers,
 };

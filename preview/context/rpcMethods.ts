@@ -14,6 +14,7 @@ import type {
   PushPermissionFlags,
   RuntimePermission,
   StatusBarStyle,
+  WebPermission,
   WebResourceError,
 } from '../../src/platform';
 import type { ActivityStart, ContextOptions } from './contextOptions';
@@ -44,6 +45,8 @@ export interface HostMethods {
   'webView.setBackgroundColor'(argb: number): void;
   'webView.setNavigationHandlers'(): void;
   'webView.setFileChooserHandler'(): void;
+  'webView.setGeolocationEnabled'(enabled: boolean): void;
+  'webView.exitFullscreen'(): boolean;
   'webView.loadUrl'(url: string, options: LoadOptions): void;
   'webView.reload'(): void;
   'webView.stopLoading'(): void;
@@ -89,6 +92,8 @@ export interface AppMethods {
   'webView.resourceError'(error: WebResourceError): void;
   /** File URIs, or the empty list for none. */
   'webView.fileChooser'(params: FileSelectorParams, senderUrl: string): string[];
+  /** An app page asks for these; true lets the request go on to the web view. */
+  'webView.permissionRequest'(permissions: WebPermission[], senderUrl: string): boolean;
   /** Settles once the app has saved the file, or given up on it. */
   'webView.download'(offer: OfferedDownload): void;
   'webView.downloadUnreadable'(url: string, reason: string): void;

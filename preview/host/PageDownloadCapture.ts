@@ -6,14 +6,7 @@ import {
   parseDownloadMessage,
 } from '../../src/platform/android/pageBridge';
 import type { ChromiumWebView } from './ChromiumWebView';
-
-const BINDING = '__shellPost';
-
-// The channel the device's web view gives every frame, here over a CDP binding that no page
-// script can hook; frames of other origins reach it too, and only the secret keeps them out.
-const CHANNEL = `if (!window.ReactNativeWebView) Object.defineProperty(window, 'ReactNativeWebView', {
-  value: Object.freeze({ postMessage: window.${BINDING} }),
-});`;
+import { PAGE_CHANNEL as CHANNEL, PAGE_CHANNEL_BINDING as BINDING } from './pageChannel';
 
 /**
  * The device's download capture over the preview's Chromium page: the same page script

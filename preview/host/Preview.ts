@@ -13,20 +13,25 @@ import type {
   StatusBarStyle,
   LoadOptions,
   NavigationDecision,
+  WebPermission,
   WebResourceError,
 } from '../../src/platform';
+import { DEFAULT_APP_NAME } from '../../app.config';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
 import type { ActivityStart } from '../context/contextOptions';
 import { RecentList } from './RecentList';
 import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
+import { DeviceAccessChannel } from './DeviceAccessChannel';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import type { ExecutionContext } from './ExecutionContext';
 import { PageDownloadCapture } from './PageDownloadCapture';
 import { downloadPdfs } from './PdfAsDownload';
 import { serveHostMethods, type HostDevice } from './hostMethods';
+import { PermissionPrompts } from './PermissionPrompt';
+import { WebPermissionGrants } from './WebPermissionGrants';
 import { Tray, type TrayEntry } from './Tray';
 
 /** The phone the preview stands for, in logical pixels. */
@@ -123,6 +128,8 @@ interface AppContext {
   inFront: boolean;
   /** The page bridge's download part in the app's page, once the page exists. */
   capture?: PageDownloadCapture;
+  /** Its permission requests and full screen, likewise. */
+  deviceAccess?: DeviceAccessChannel;
 }
 
 /**
@@ -144,6 +151,10 @@ export class Preview {
   #pageFileIds = 0;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
+  /** The system's permission dialogs. */
+  readonly permissionPrompts = new PermissionPrompts(process.env.APP_NAME || DEFAULT_APP_NAME, () => this.#changed());
+  /** Location, camera and microphone, as the system holds them and the web view grants them. */
+  readonly webPermissions: WebPermissionGrants;
   readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
@@ -182,10 +193,14 @@ export class Preview {
         this.#changed();
       }),
     pageFile: (id) => this.#pageFiles.get(id),
+    requestWebPermission: (permission) => this.#requestWebPermission(permission),
   };
 
   constructor(readonly setup: PreviewSetup) {
     this.#process = new AppProcess(setup, (context) => this.#serve(context));
+    this.webPermissions = new WebPermissionGrants(setup.webPermissions, (host, permission) =>
+      this.permissionPrompts.ask(host, permission),
+    );
   }
 
   get pushToken(): string {
@@ -229,6 +244,18 @@ export class Preview {
   async openFromLauncher(): Promise<void> {
     if (this.#app) this.#toFront();
     else await this.launchApp();
+  }
+
+  /** A page's element is shown full screen: the system bars are hidden. */
+  get fullscreen(): boolean {
+    return this.#app?.deviceAccess?.fullscreen ?? false;
+  }
+
+  /** The system's dialog names the page's host, as the preview shows it. */
+  async #requestWebPermission(permission: WebPermission): Promise<PermissionStatus> {
+    const view = await this.webView();
+    const host = view && URL.canParse(view.url) ? new URL(view.url).hostname : '';
+    return this.webPermissions.request(permission, host);
   }
 
   get fileChooser(): PickImagesOptions | null {
@@ -288,6 +315,7 @@ export class Preview {
     this.screen = null;
     this.#picker?.resolve(null);
     this.#picker = null;
+    this.permissionPrompts.dismissAll();
     await this.#process.end();
     const webView = app.webView ? await app.webView.catch(() => null) : null;
     // Closing the page has been seen to hang once in a while, cause unknown;
@@ -366,6 +394,10 @@ export class Preview {
     op('webView.setBackgroundColor', async (view, argb: number) => view.setBackgroundColor(argb));
     op('webView.setNavigationHandlers', async (view) => view.setEvents(this.#webViewEvents(context)));
     op('webView.setFileChooserHandler', async (view) => view.setFileChooserInstalled());
+    op('webView.setGeolocationEnabled', async (_view, enabled: boolean) =>
+      this.webPermissions.setGeolocationEnabled(enabled),
+    );
+    op('webView.exitFullscreen', async () => (await this.#appOf(context).deviceAccess?.exitFullscreen()) ?? false);
     op('webView.loadUrl', async (view, url: string, options?: LoadOptions) => view.load(url, options));
     op('webView.reload', async (view) => view.reload());
     op('webView.stopLoading', async (view) => view.stopLoading());
@@ -434,6 +466,7 @@ export class Preview {
         refusesConnection: this.setup.refusesConnection,
       });
       await this.#handleDownloads(app, view);
+      await this.#handleDeviceAccess(app, view);
       return view;
     });
     return app.webView;
@@ -451,6 +484,13 @@ export class Preview {
     await downloadPdfs(view.page);
   }
 
+  /** The app page's requests for location, camera and microphone, and its full screen, as the device's script makes them. */
+  async #handleDeviceAccess(app: AppContext, view: ChromiumWebView): Promise<void> {
+    const { rpc } = app.context;
+    const ask = (permissions: WebPermission[]) => rpc.call('webView.permissionRequest', permissions, view.url);
+    app.deviceAccess = await DeviceAccessChannel.install(view, this.setup.appHost, ask, () => this.#changed());
+  }
+
   /**
    * The profile of the installed app: kept across launches, so the page's
    * storage survives a cold start as it does on the phone. The user agent is
@@ -460,13 +500,18 @@ export class Preview {
     if (this.#browserContext && (userAgent === undefined || this.#browserContext.userAgent === userAgent)) {
       return this.#browserContext.context;
     }
-    const context = this.setup.browser.newContext({
-      userAgent,
-      viewport: webViewViewport,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = this.setup.browser
+      .newContext({
+        userAgent,
+        viewport: webViewViewport,
+        deviceScaleFactor: phone.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+      })
+      .then(async (made) => {
+        await this.webPermissions.attach(made);
+        return made;
+      });
     this.#browserContext = { userAgent, context };
     return context;
   }

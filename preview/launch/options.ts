@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 
 import { pathPrefixesProblem } from '../../build/appLinkFilter';
 import { insideHostsProblem, parseInsideHosts } from '../../build/insideHosts';
+import { parseWebPermissions, webPermissionsProblem } from '../../build/webPermissions';
+import type { WebPermission } from '../../src/platform';
 import { sampleHosts } from '../sample/hosts';
 import { SETTINGS } from './settings';
 
@@ -26,6 +28,8 @@ export interface PreviewOptions {
   } | null;
   /** INSIDE_HOSTS as the build takes it: further hosts whose pages the app's page may load inside. */
   insideHosts: readonly string[];
+  /** WEB_PERMISSIONS as the build takes it: what the app's pages may ask the device for. */
+  webPermissions: readonly WebPermission[];
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
@@ -197,10 +201,17 @@ function checkOtherSettings(env: Record<string, string | undefined>, appHost: st
   if (prefixes) throw new UsageError(prefixes, false);
   const inside = insideHostsProblem(env.INSIDE_HOSTS, appHost);
   if (inside) throw new UsageError(inside, false);
+  checkWebPermissions(env);
   const window = env.PREVIEW_DECISION_WINDOW_MS;
   if (window !== undefined && window !== '' && !/^\d+$/.test(window)) {
     throw new UsageError(`PREVIEW_DECISION_WINDOW_MS: "${window}" is not a whole number of milliseconds`, false);
   }
+}
+
+/** As the build checks it. */
+function checkWebPermissions(env: Record<string, string | undefined>): void {
+  const problem = webPermissionsProblem(env.WEB_PERMISSIONS);
+  if (problem) throw new UsageError(problem, false);
 }
 
 function settingsOf(env: Record<string, string | undefined>): PreviewOptions['external'] {
@@ -229,5 +240,6 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
     external: values.help ? null : settingsOf(env),
     // Checked with the other settings, just above.
     insideHosts: values.help ? [] : parseInsideHosts(env.INSIDE_HOSTS),
+    webPermissions: values.help ? [] : parseWebPermissions(env.WEB_PERMISSIONS),
   };
 }

@@ -20,6 +20,10 @@ export const SETTINGS = [
     name: 'INSIDE_HOSTS',
     meaning: 'further hosts whose https pages load inside (sign-in, payment), as login.example.com,pay.example.com',
   },
+  {
+    name: 'WEB_PERMISSIONS',
+    meaning: 'what app pages may ask for, of location,camera,microphone (default none); see POST /api/location',
+  },
   { name: 'ANDROID_PACKAGE', meaning: "the package id in the sample's assetlinks.json (default com.example.webshell)" },
   { name: 'APP_LINK_PATH_PREFIXES', meaning: 'path prefixes the App Links are narrowed to, as /orders,/account' },
   {

@@ -1,4 +1,6 @@
 import { parseInsideHosts } from '../../build/insideHosts';
+import { parseWebPermissions } from '../../build/webPermissions';
+import type { WebPermission } from '../platform/permissions';
 
 // The hosts are written into the bundle when it is built (see babel.config.js);
 // under Jest and in the desktop preview they are read from the environment.
@@ -26,3 +28,9 @@ export const registrationUrl = `https://${backendHost}/api/update-app-id`;
  * is. Never app pages: no token read, no page bridge. Empty unless set.
  */
 export const insideHosts: readonly string[] = parseInsideHosts(process.env.INSIDE_HOSTS);
+
+/**
+ * What app pages may ask the device for: location, camera, microphone. The
+ * manifest declares only these, so anything else is refused at once.
+ */
+export const webPermissions: readonly WebPermission[] = parseWebPermissions(process.env.WEB_PERMISSIONS);

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { startUrl } from '../config';
+import { startUrl, webPermissions } from '../config';
 import { pageDownloads } from '../downloads/saveDownload';
 import { _handleForegroundMessage, pushPermissionFlags, pushTopic, targetUrlOf } from '../notifications/pushMessages';
 import {
@@ -21,6 +21,7 @@ import { isAppUrl, isInsidePageUrl, isWebUrl, routeOf, routeOfNavigation, type R
 import { handleFileSelection } from './fileChooser';
 import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
+import { WebPermissions } from './WebPermissions';
 import { WebViewAppLayout } from './WebViewAppLayout';
 import { userAgent, webViewBackgroundArgb } from './webViewSettings';
 
@@ -50,6 +51,7 @@ export class _WebViewAppState implements ScreenState {
   _isPulling = false;
 
   readonly #look = new SecondLook({ startUrl, isInside: isInsidePageUrl });
+  readonly #permissions = new WebPermissions(webPermissions, () => platform().permissions);
   /** Counts the main frame's failed loads, so a read that ran across one is not taken for the page's. */
   #failedLoads = 0;
   /** Counts what the user did to choose a page (links, taps); a slower, older answer must not win. */
@@ -117,6 +119,7 @@ export class _WebViewAppState implements ScreenState {
     unawaited(controller.setFileChooserHandler((params) => this._handleFileSelection(params)));
     // Files the app's pages make themselves are the downloads subsystem's, which the screen only connects.
     unawaited(controller.setDownloadHandler(pageDownloads));
+    unawaited(controller.setPermissionRequestHandler((asked) => this.#permissions.request(asked)));
     // A link loads at once, so it is listened to only once there is a controller to load it.
     platform().appLinks.onLink((link) => this._handleAppLink(link));
   }
@@ -213,11 +216,18 @@ export class _WebViewAppState implements ScreenState {
   _handlePageStarted(url: string): void {
     this.#apply(this.#look.committed(url, true));
     this.#learnHistory(url);
+    this.#geolocationFor(url);
   }
 
   _handleHistoryUpdated(url: string): void {
     this.#apply(this.#look.committed(url, false));
     this.#learnHistory(url);
+    this.#geolocationFor(url);
+  }
+
+  #geolocationFor(url: string): void {
+    const enabled = this.#permissions.geolocationFor(isAppUrl(url));
+    if (enabled !== null) unawaited(this._controller.setGeolocationEnabled(enabled));
   }
 
   async _handlePageFinished(url: string): Promise<void> {
@@ -266,6 +276,8 @@ export class _WebViewAppState implements ScreenState {
 
   async _onWillPop(): Promise<boolean> {
     this.#look.userActed();
+    // As the system's browser does: back first leaves a video's full screen, on the same page.
+    if (await this._controller.exitFullscreen()) return false;
     // Nothing of the app is left to go back to: the stopped foreign page behind the cover is not one.
     if (this.#look.stranded) return true;
     if (await this._controller.canGoBack()) {

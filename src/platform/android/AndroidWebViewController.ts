@@ -9,6 +9,7 @@ import {
   type NavigationDecision,
   type NavigationHandlers,
   type PageFileHandler,
+  type PermissionRequestHandler,
   type WebViewController,
 } from '..';
 import { NativeViewSlot, type NativeCommand, type NativeWebViewHandle } from './nativeViewSlot';
@@ -16,12 +17,15 @@ import {
   createBridgeKeys,
   createEvaluationId,
   bridgeCallScript,
+  deviceAccessScript,
   downloadCaptureScript,
   evaluationScripts,
   FileChooserBridge,
+  PageDeviceAccess,
   PageDownloads,
   pageBridgeScript,
   parseBridgeMessage,
+  parseDeviceAccessMessage,
   parseDownloadMessage,
   PendingEvaluations,
   type BridgeKeys,
@@ -63,6 +67,7 @@ export class AndroidWebViewController implements WebViewController {
   readonly #evaluations: PendingEvaluations;
   readonly #fileChooserBridge: FileChooserBridge;
   readonly #downloads: PageDownloads;
+  readonly #deviceAccess: PageDeviceAccess;
   readonly #settings = new ViewSettings();
   #handlers: NavigationHandlers | null = null;
   #fileChooser: FileChooserHandler | null = null;
@@ -83,10 +88,13 @@ export class AndroidWebViewController implements WebViewController {
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
     const downloadKeys = createBridgeKeys(options.random);
+    const accessKeys = createBridgeKeys(options.random);
     this.bridgeScript =
       pageBridgeScript(this.bridgeKeys, options.appHost) +
       '\n' +
-      downloadCaptureScript(this.bridgeKeys.secret, downloadKeys, options.appHost);
+      downloadCaptureScript(this.bridgeKeys.secret, downloadKeys, options.appHost) +
+      '\n' +
+      deviceAccessScript(this.bridgeKeys.secret, accessKeys, options.appHost);
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
     this.#fileChooserBridge = new FileChooserBridge({
       entryKey: this.bridgeKeys.entryKey,
@@ -95,6 +103,10 @@ export class AndroidWebViewController implements WebViewController {
     });
     this.#downloads = new PageDownloads({
       entryKey: downloadKeys.entryKey,
+      inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+    });
+    this.#deviceAccess = new PageDeviceAccess({
+      entryKey: accessKeys.entryKey,
       inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
     });
   }
@@ -127,6 +139,19 @@ export class AndroidWebViewController implements WebViewController {
 
   async setDownloadHandler(handler: PageFileHandler): Promise<void> {
     this.#downloads.setHandler(handler);
+  }
+
+  /** The element turns it into the web view's own setting, read at each request (AwContents.onGeolocationPermissionsShowPrompt). */
+  async setGeolocationEnabled(enabled: boolean): Promise<void> {
+    this.#settings.update({ geolocationEnabled: enabled });
+  }
+
+  async setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
+    this.#deviceAccess.setHandler(handler);
+  }
+
+  exitFullscreen(): Promise<boolean> {
+    return this.#deviceAccess.exitFullscreen();
   }
 
   readonly settings = this.#settings.current;
@@ -265,6 +290,7 @@ export class AndroidWebViewController implements WebViewController {
    */
   pageLoadStarted(event: PageEvent): void {
     if (event.loading) this.#downloads.pageGone();
+    if (event.loading) this.#deviceAccess.pageGone();
     this.#noteShown(event.url);
     if (this.#history.updated(event.loading)) unawaited(this.#issue((view) => view.clearHistory()));
     this.#history.reported(event.canGoBack);
@@ -315,7 +341,7 @@ export class AndroidWebViewController implements WebViewController {
   messageReceived(posted: PageMessage): void {
     if (!this.#handlers?.isAppPage(posted.url)) return;
     const message = parseBridgeMessage(posted.data, this.bridgeKeys.secret);
-    if (!message) return this.#downloadMessageReceived(posted.data);
+    if (!message) return this.#pageMessageReceived(posted.data);
     if (message.type === 'evaluation') this.#evaluations.settle(message);
     else if (message.type === 'tokenChanged') this.#handlers?.onTokenChanged();
     else unawaited(this.#fileChooserBridge.answer(message, this.#fileChooser));
@@ -330,6 +356,12 @@ export class AndroidWebViewController implements WebViewController {
     if (!this.#handlers?.isAppPage(url)) return;
     const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
     unawaited(this.#issue((view) => view.injectJavaScript(check)));
+  }
+
+  #pageMessageReceived(data: string): void {
+    const access = parseDeviceAccessMessage(data, this.bridgeKeys.secret);
+    if (access) this.#deviceAccess.received(access);
+    else this.#downloadMessageReceived(data);
   }
 
   #downloadMessageReceived(data: string): void {
@@ -362,6 +394,7 @@ export class AndroidWebViewController implements WebViewController {
   #pageGone(): void {
     this.#history.gone();
     this.#downloads.pageGone();
+    this.#deviceAccess.pageGone();
     this.#evaluations.rejectAll(new Error('The web view was replaced; its page is gone'));
   }
 }

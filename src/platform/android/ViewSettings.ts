@@ -8,6 +8,7 @@ export interface WebViewSettings {
   supportZoom: boolean;
   /** A colour as React Native styles take it. */
   backgroundColor: string;
+  geolocationEnabled: boolean;
 }
 
 export function argbToColor(argb: number): string {
@@ -22,6 +23,7 @@ export class ViewSettings {
     javaScriptEnabled: true,
     supportZoom: true,
     backgroundColor: argbToColor(0xffffffff),
+    geolocationEnabled: false,
   };
   readonly #listeners = new Set<() => void>();
 
