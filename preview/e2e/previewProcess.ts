@@ -35,7 +35,7 @@ export class PreviewProcess {
   /** With the sample's own hosts, whatever the test environment sets, unless `settings` give a team's own. */
   static start(args: string[] = [], settings: Record<string, string> = {}): Promise<PreviewProcess> {
     const env = { ...process.env };
-    for (const name of ['APP_HOST', 'BACKEND_HOST', 'HOST_MAP', 'EXTRA_CA', 'INSIDE_HOSTS']) delete env[name];
+    for (const name of ['APP_HOST', 'BACKEND_HOST', 'HOST_MAP', 'EXTRA_CA', 'INSIDE_HOSTS', 'WEB_PERMISSIONS']) delete env[name];
     Object.assign(env, settings);
     const child = spawn(process.execPath, [join(root, 'preview/launch/start.js'), '--no-open', ...args], {
       cwd: root,

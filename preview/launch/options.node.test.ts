@@ -116,6 +116,7 @@ describe('the command line and the environment', () => {
       { INSIDE_HOSTS: 'App.Example.com' },
       /^INSIDE_HOSTS lists "app\.example\.com"/,
     ],
+    ['a web permission that is none', { WEB_PERMISSIONS: 'location,gps' }, /^WEB_PERMISSIONS lists "gps"/],
     ['malformed App Link prefixes', { APP_LINK_PATH_PREFIXES: 'orders' }, /^APP_LINK_PATH_PREFIXES is "orders"/],
     [
       'a decision window that is not a number',
@@ -138,6 +139,14 @@ describe('the command line and the environment', () => {
     // The sample's app host is not the team's: its sub-domain is a host like any other there.
     expect(parseOptions([], { ...team, INSIDE_HOSTS: 'help.app.example.com' }).insideHosts).toEqual([
       'help.app.example.com',
+    ]);
+  });
+
+  it('takes WEB_PERMISSIONS as the build does', () => {
+    expect(parseOptions([], {}).webPermissions).toEqual([]);
+    expect(parseOptions([], { WEB_PERMISSIONS: ' camera , location,camera' }).webPermissions).toEqual([
+      'location',
+      'camera',
     ]);
   });
 

@@ -4,6 +4,7 @@ import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { leavingAppPage } from './leavingPages';
+import { nearbyPage } from './nearbyPage';
 import { pageSite } from './pageSite';
 import { html, json, methodNotAllowed, type Site, type SiteRequest, type SiteResponse } from './response';
 import { singlePageSignInPage } from './singlePageSignIn';
@@ -55,6 +56,7 @@ const homeLinks: { id: string; href: string; label: string; note: string; blank?
   { id: ids.linkBlank, href: '/about', label: 'About, in a new window', note: 'target="_blank"', blank: true },
   { id: ids.linkImages, href: '/images', label: 'Pick images', note: 'File inputs' },
   { id: ids.linkDownloads, href: '/downloads', label: 'Downloads', note: 'A file of each kind' },
+  { id: ids.linkNearby, href: '/nearby', label: 'Nearby', note: 'Location, camera and full-screen video' },
   { id: ids.linkBrokenImage, href: '/broken-image', label: 'Broken image', note: 'An image that cannot load' },
   { id: ids.linkDown, href: `https://${sampleHosts.down}/`, label: 'Status page', note: 'A site that is down' },
 ];
@@ -314,6 +316,7 @@ const pages: Record<string, string> = {
   '/stops-itself': stopsItselfPage,
   '/spa': singlePageSignInPage,
   '/downloads': downloadsPage,
+  '/nearby': nearbyPage,
 };
 
 // What a web app publishes so that Android verifies its App Links, here for the preview's own
