@@ -62,4 +62,7 @@ export const sampleElementIds = {
   scanResult: 'scan-result',
   video: 'video',
   fullscreen: 'fullscreen',
+  linkNotes: 'link-notes',
+  notes: 'notes',
+  deleteNote: 'delete-note',
 } as const;

@@ -2,7 +2,7 @@ import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
 import { leavingOtherPage } from './leavingPages';
 import { pageSite } from './pageSite';
-import { html, json, methodNotAllowed, type Site, type SiteResponse } from './response';
+import { html, methodNotAllowed, type Site, type SiteResponse } from './response';
 
 const helpPage = layout({
   title: 'Help centre',
@@ -58,8 +58,8 @@ const otherPages = pageSite({
   '/thanks': foreignPage('Thanks', 'The form was sent to another site.'),
 });
 
-/** What this site was asked for, for the tests that show a request never left the app. */
-const served: string[] = [];
+/** What this site was asked for, for the tests that show a request never left the app (read at the backend). */
+export const servedByOtherSite: string[] = [];
 
 const seeOther = { status: 303, headers: { Location: `https://${sampleHosts.other}/thanks` }, body: '' };
 
@@ -73,10 +73,7 @@ function postAnswer(pathname: string): SiteResponse {
 }
 
 export const otherSite: Site = (request) => {
-  if (request.pathname === '/served') {
-    return json(200, served, { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
-  }
-  served.push(`${request.method} ${request.pathname}`);
-  if (served.length > 200) served.shift();
+  servedByOtherSite.push(`${request.method} ${request.pathname}`);
+  if (servedByOtherSite.length > 200) servedByOtherSite.shift();
   return request.method === 'POST' ? postAnswer(request.pathname) : (leavingOtherPage(request) ?? otherPages(request));
 };
