@@ -109,7 +109,9 @@ function appLinksOf(env: Env): AppLinkFilter | undefined {
  */
 export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string): BuildSettings {
   const problems = [
-    ...(kind === 'none' ? [] : [...hostProblems(env), ...insideHostsProblems(env), ...webPermissionsProblems(env), ...appLinkProblems(env)]),
+    ...(kind === 'none'
+      ? []
+      : [...hostProblems(env), ...insideHostsProblems(env), ...webPermissionsProblems(env), ...appLinkProblems(env)]),
     ...(kind === 'native' ? googleServicesProblems(env, projectRoot) : []),
   ];
   if (problems.length > 0) throw new Error(`Cannot build the app:\n- ${problems.join('\n- ')}`);

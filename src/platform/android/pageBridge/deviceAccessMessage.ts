@@ -40,7 +40,8 @@ export function parseDeviceAccessMessage(data: string, secret: string): DeviceAc
     return null;
   }
   if (fields.bridge !== secret) return null;
-  if (fields.type === 'fullscreen') return typeof fields.shown === 'boolean' ? { type: 'fullscreen', shown: fields.shown } : null;
+  if (fields.type === 'fullscreen')
+    return typeof fields.shown === 'boolean' ? { type: 'fullscreen', shown: fields.shown } : null;
   if (fields.type !== 'permissionRequest' || typeof fields.requestId !== 'string' || !ID.test(fields.requestId)) {
     return null;
   }
