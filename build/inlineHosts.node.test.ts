@@ -5,14 +5,22 @@ import inlineHosts from './inlineHosts';
 const source =
   'export const app = process.env.APP_HOST;\nexport const backend = process.env.BACKEND_HOST;\nexport const mode = process.env.NODE_ENV;';
 
-function transform(env: Record<string, string | undefined>): string {
-  const saved = { APP_HOST: process.env.APP_HOST, BACKEND_HOST: process.env.BACKEND_HOST };
+function transform(env: Record<string, string | undefined>, code = source): string {
+  const saved = {
+    APP_HOST: process.env.APP_HOST,
+    BACKEND_HOST: process.env.BACKEND_HOST,
+    INSIDE_HOSTS: process.env.INSIDE_HOSTS,
+    WEB_PERMISSIONS: process.env.WEB_PERMISSIONS,
+  };
   Object.assign(process.env, env);
   for (const [name, value] of Object.entries(env)) if (value === undefined) delete process.env[name];
   try {
-    return transformSync(source, { plugins: [inlineHosts], babelrc: false, configFile: false })?.code ?? '';
+    return transformSync(code, { plugins: [inlineHosts], babelrc: false, configFile: false })?.code ?? '';
   } finally {
-    Object.assign(process.env, saved);
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
@@ -30,5 +38,13 @@ describe('inlineHosts', () => {
   ])('stops the build when a host is missing: %j', (env, message) => {
     expect(() => transform(env)).toThrow(message);
     expect(() => transform(env)).toThrow('set APP_HOST and BACKEND_HOST');
+  });
+
+  it('writes the optional lists in as they are set, and unset as the empty text', () => {
+    const lists = 'export const inside = process.env.INSIDE_HOSTS;\nexport const asked = process.env.WEB_PERMISSIONS;';
+    const hosts = { APP_HOST: 'a.test', BACKEND_HOST: 'b.test' };
+    expect(transform({ ...hosts, WEB_PERMISSIONS: 'location,camera', INSIDE_HOSTS: undefined }, lists)).toBe(
+      'export const inside = "";\nexport const asked = "location,camera";',
+    );
   });
 });

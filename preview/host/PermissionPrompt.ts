@@ -2,9 +2,10 @@ import type { WebPermission } from '../../src/platform';
 
 /**
  * Shows the system's permission dialog and waits for the user's answer:
- * true for allow. The host is the page's that asked, which the dialog names.
+ * true for allow, null when the dialog went without one (the app's process
+ * ended). The host is the page's that asked, which the dialog names.
  */
-export type AskPermission = (host: string, permission: WebPermission) => Promise<boolean>;
+export type AskPermission = (host: string, permission: WebPermission) => Promise<boolean | null>;
 
 /** The dialog as the control API and the device page show it. */
 export interface PermissionDialog {
@@ -22,7 +23,7 @@ const WHAT: Record<WebPermission, string> = {
 
 interface Waiting {
   dialog: PermissionDialog;
-  answer: (allowed: boolean) => void;
+  answer: (allowed: boolean | null) => void;
 }
 
 /**
@@ -38,7 +39,7 @@ export class PermissionPrompts {
   ) {}
 
   readonly ask: AskPermission = (host, permission) =>
-    new Promise<boolean>((answer) => {
+    new Promise<boolean | null>((answer) => {
       const message = `Allow ${this.appName} to ${WHAT[permission]}?`;
       this.#waiting.push({ dialog: { kind: 'permission', host, permission, message }, answer });
       this.changed();
@@ -58,9 +59,9 @@ export class PermissionPrompts {
     return true;
   }
 
-  /** The app's process ended: Android takes its dialogs down unanswered, which refuses them. */
+  /** The app's process ended: Android takes its dialogs down unanswered, and nothing is kept of them. */
   dismissAll(): void {
-    for (const waiting of this.#waiting.splice(0)) waiting.answer(false);
+    for (const waiting of this.#waiting.splice(0)) waiting.answer(null);
     this.changed();
   }
 }

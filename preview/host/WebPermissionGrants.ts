@@ -53,6 +53,7 @@ export class WebPermissionGrants {
     const now = this.status[permission];
     if (now === 'granted' || now === 'permanentlyDenied') return now;
     const allowed = await this.ask(host, permission);
+    if (allowed === null) return 'denied';
     const status = allowed ? 'granted' : now === 'denied' ? 'permanentlyDenied' : 'denied';
     await this.set(permission, status);
     return status;
