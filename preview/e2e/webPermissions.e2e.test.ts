@@ -1,3 +1,6 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../host/chromium';
 import { app, PreviewProcess, showAppPage, type PreviewState } from './previewProcess';
 import { sampleElementIds as ids, sampleHosts } from '../sample/hosts';
 
@@ -28,14 +31,24 @@ async function settled(preview: PreviewProcess, promise: string, expected: unkno
 
 describe('with WEB_PERMISSIONS listing location and the camera', () => {
   let preview: PreviewProcess;
+  let browser: Browser;
+  /** The device page, where the user answers the system's dialog. */
+  let device: Page;
 
   beforeAll(async () => {
     preview = await PreviewProcess.start([], { WEB_PERMISSIONS: 'location,camera', INSIDE_HOSTS: sampleHosts.signIn });
+    browser = await launchChromium();
     await preview.waitForPage(`${app}/login`);
     await showAppPage(preview, '/nearby');
+    device = await (await browser.newContext({ viewport: { width: 1280, height: 1000 } })).newPage();
+    await device.goto(preview.apiUrl.replace(/api\/$/, ''));
+    await device.locator('#phone[data-frame="1"]').waitFor();
   });
 
-  afterAll(() => preview?.stop());
+  afterAll(async () => {
+    await browser?.close();
+    await preview?.stop();
+  });
 
   it('asks with the system dialog when the page asks, then gives the page the fixed, settable position', async () => {
     expect((await preview.state()).dialog).toBeNull();
@@ -46,9 +59,11 @@ describe('with WEB_PERMISSIONS listing location and the camera', () => {
       host: sampleHosts.app,
       message: expect.stringContaining("access this device's location"),
     });
-    // Nothing reaches the page while the dialog waits.
+    // Nothing reaches the page while the dialog waits, which the device page shows over the phone.
     expect(await stateOf(preview, ids.nearbyResult)).toBe('none');
-    await preview.post('dialog', { accept: true });
+    const dialog = device.locator('#phone [data-testid=permission-dialog]');
+    await expect(dialog.textContent()).resolves.toContain("access this device's location");
+    await dialog.getByText('While using the app').click();
     expect(
       await preview.evaluateUntil(`document.getElementById('${ids.nearbyResult}').dataset.state`, 'position'),
     ).toBe('position');
@@ -100,9 +115,12 @@ describe('with WEB_PERMISSIONS listing location and the camera', () => {
   it('shows a video full screen with the system bars hidden, and back leaves it first, on the same page', async () => {
     await preview.post('click', { selector: `#${ids.fullscreen}` });
     await preview.waitFor((s) => s.fullscreen, 'the full screen');
+    await device.locator('[data-testid=fullscreen]').waitFor();
+    expect(await device.locator('[data-testid=status-bar]').count()).toBe(0);
     expect(await preview.post('back')).toEqual({ left: false });
     const after = await preview.waitFor((s) => !s.fullscreen, 'the full screen left');
     expect(after.url).toBe(nearby);
     expect(await evaluate(preview, 'document.fullscreenElement === null')).toBe(true);
+    await device.locator('[data-testid=status-bar]').waitFor();
   });
 });
