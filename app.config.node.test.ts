@@ -170,3 +170,51 @@ test('a build refuses INSIDE_HOSTS that name the app host or are not host names'
     expect(() => readBuildSettings(env, 'bundle', __dirname)).toThrow(/INSIDE_HOSTS/);
   }
 });
+
+test('a build refuses WEB_PERMISSIONS that are not location, camera or microphone', () => {
+  const env = { APP_HOST: 'app.example.com', BACKEND_HOST: 'api.example.com', WEB_PERMISSIONS: 'location,gps' };
+  expect(() => readBuildSettings(env, 'bundle', __dirname)).toThrow(/WEB_PERMISSIONS lists "gps"/);
+  expect(() => readBuildSettings(env, 'none', __dirname)).not.toThrow();
+});
+
+describe('the manifest with WEB_PERMISSIONS', () => {
+  const saved = process.env.WEB_PERMISSIONS;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.WEB_PERMISSIONS;
+    else process.env.WEB_PERMISSIONS = saved;
+  });
+
+  function android(webPermissions: string | undefined) {
+    if (webPermissions === undefined) delete process.env.WEB_PERMISSIONS;
+    else process.env.WEB_PERMISSIONS = webPermissions;
+    const config = appConfig({ config: {}, projectRoot: __dirname } as Parameters<typeof appConfig>[0]);
+    const picker = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-image-picker');
+    return { ...config.android, picker: (picker as [string, Record<string, unknown>])[1] };
+  }
+
+  it('declares only what is listed and keeps the rest removed, for the image picker too', () => {
+    const none = android(undefined);
+    expect(none.permissions).not.toEqual(expect.arrayContaining(['android.permission.CAMERA']));
+    expect(none.blockedPermissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+      ]),
+    );
+    expect(none.picker).toMatchObject({ cameraPermission: false, microphonePermission: false });
+
+    const some = android('location,camera');
+    expect(some.permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.CAMERA',
+      ]),
+    );
+    expect(some.blockedPermissions).toContain('android.permission.RECORD_AUDIO');
+    expect(some.blockedPermissions).not.toContain('android.permission.CAMERA');
+    expect(some.picker).toMatchObject({ cameraPermission: undefined, microphonePermission: false });
+  });
+});

@@ -6,6 +6,7 @@ import { appLinkFilter, appLinkIntentFilter, pathPrefixesProblem, readPathPrefix
 import type { AppLinkFilter } from './build/appLinkFilter';
 import { insideHostsProblem } from './build/insideHosts';
 import { tokenKeyProblem } from './build/tokenKey';
+import { androidPermissionsOf, parseWebPermissions, webPermissionsProblem } from './build/webPermissions';
 
 // Expo evaluates this file on its own, without the project's module resolution: it can import
 // packages, Node's modules and the project's plain JavaScript (build/), but no other TypeScript
@@ -81,6 +82,11 @@ function tokenKeyProblems(env: Env): string[] {
   return problem === null ? [] : [problem];
 }
 
+function webPermissionsProblems(env: Env): string[] {
+  const problem = webPermissionsProblem(env.WEB_PERMISSIONS);
+  return problem === null ? [] : [problem];
+}
+
 function googleServicesProblems(env: Env, projectRoot: string): string[] {
   const value = env.GOOGLE_SERVICES_JSON;
   if (!value) {
@@ -111,7 +117,13 @@ export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string
   const problems = [
     ...(kind === 'none'
       ? []
-      : [...hostProblems(env), ...insideHostsProblems(env), ...tokenKeyProblems(env), ...appLinkProblems(env)]),
+      : [
+          ...hostProblems(env),
+          ...insideHostsProblems(env),
+          ...tokenKeyProblems(env),
+          ...webPermissionsProblems(env),
+          ...appLinkProblems(env),
+        ]),
     ...(kind === 'native' ? googleServicesProblems(env, projectRoot) : []),
   ];
   if (problems.length > 0) throw new Error(`Cannot build the app:\n- ${problems.join('\n- ')}`);
@@ -137,7 +149,8 @@ const permissions = [
 ];
 
 // Added by the template or by libraries, and used by nothing the app does: pictures come
-// from the system photo picker (no camera, no sound), notifications are shown at once and
+// from the system photo picker (no camera, no sound; a page's own camera and sound are the
+// web permissions', below), notifications are shown at once and
 // never scheduled across a reboot, and files are written only to the app's own storage.
 // The photo picker needs no permission at all: it hands over only what the user picked,
 // with a grant for those files alone, and the picked files are copied into the app's own
@@ -149,8 +162,6 @@ const permissions = [
 // stays, for Android 9 and earlier only (withLegacyDownloadPermission): the web view's https
 // downloads need it there.
 const blockedPermissions = [
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
@@ -160,6 +171,8 @@ const blockedPermissions = [
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env, buildKind(process.argv), projectRoot);
+  const webPermissions = parseWebPermissions(process.env.WEB_PERMISSIONS);
+  const pagePermissions = androidPermissionsOf(webPermissions);
   return {
     ...config,
     name: settings.appName,
@@ -179,8 +192,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       // The web view's storage holds the user's access token; a backup would carry it to other devices.
       allowBackup: false,
-      permissions,
-      blockedPermissions,
+      permissions: [...permissions, ...pagePermissions.declared],
+      blockedPermissions: [...pagePermissions.blocked, ...blockedPermissions],
       // The back action walks the page history, which needs the press delivered to the app.
       predictiveBackGestureEnabled: false,
       // Links to the web app open in the app; the template's activity is singleTask, so a link
@@ -206,8 +219,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-image-picker',
         {
           photosPermission: 'Allow $(PRODUCT_NAME) to read your photos so that you can attach them to a page.',
-          cameraPermission: false,
-          microphonePermission: false,
+          // false blocks the permission for every library; a listed one stays as declared above.
+          cameraPermission: webPermissions.includes('camera') ? undefined : false,
+          microphonePermission: webPermissions.includes('microphone') ? undefined : false,
         },
       ],
       ['expo-splash-screen', { backgroundColor: brandColor, image: './assets/splash-icon.png', imageWidth: 200 }],

@@ -11,7 +11,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      setupFiles: [hosts],
+      setupFiles: [hosts, '<rootDir>/test/setupWebPermissions.ts'],
       transform: pageScripts,
       setupFilesAfterEnv: ['<rootDir>/test/waitsEndWithTheTest.ts', '<rootDir>/test/preloadReactNative.tsx'],
       testPathIgnorePatterns: [

@@ -33,6 +33,8 @@ const INTENDED = [
 ];
 // With tools:node="remove", so that no library's manifest brings them back in Gradle's merge.
 const REMOVED = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
@@ -289,6 +291,31 @@ describe('prebuild for Android', () => {
 
 // Hermes bytecode files start with this magic number, stored little-endian.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+
+describe('prebuild for Android with WEB_PERMISSIONS', () => {
+  it('declares what is listed, fine and coarse location together, and still removes the rest', async () => {
+    const project = copyProject();
+    try {
+      const settings = { ...SETTINGS, WEB_PERMISSIONS: 'location,microphone' };
+      expectSuccess(
+        await expo(project, ['prebuild', '--platform', 'android', '--no-install', '--template', template], settings),
+      );
+      const manifest = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+      const permissions = elements(manifest, 'uses-permission');
+      const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+      const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+      const listed = [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.RECORD_AUDIO',
+      ];
+      expect(kept.sort()).toEqual([...INTENDED, ...listed].sort());
+      expect(removed.sort()).toEqual(REMOVED.filter((name) => !listed.includes(name)));
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('export for Android', () => {
   let project: string;

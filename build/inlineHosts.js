@@ -1,6 +1,7 @@
 // Writes the deployment hosts into the bundle when it is built, so a device
 // build carries them as constants and never reads an environment at run time.
 const NAMES = ['APP_HOST', 'BACKEND_HOST'];
+const OPTIONAL = ['INSIDE_HOSTS', 'TOKEN_KEY', 'WEB_PERMISSIONS'];
 
 function hosts() {
   return { APP_HOST: process.env.APP_HOST, BACKEND_HOST: process.env.BACKEND_HOST };
@@ -11,12 +12,11 @@ module.exports = function inlineHosts({ types: t }) {
     name: 'inline-hosts',
     visitor: {
       MemberExpression(path) {
-        // Optional: unset is the default, and app.config.ts has checked what is set.
-        for (const optional of ['INSIDE_HOSTS', 'TOKEN_KEY']) {
-          if (path.matchesPattern(`process.env.${optional}`)) {
-            path.replaceWith(t.stringLiteral(process.env[optional] ?? ''));
-            return;
-          }
+        // Optional: unset is the empty list, and app.config.ts has checked what is set.
+        const optional = OPTIONAL.find((name) => path.matchesPattern(`process.env.${name}`));
+        if (optional) {
+          path.replaceWith(t.stringLiteral(process.env[optional] ?? ''));
+          return;
         }
         if (!path.matchesPattern('process.env.APP_HOST') && !path.matchesPattern('process.env.BACKEND_HOST')) return;
         const name = path.node.property.name;

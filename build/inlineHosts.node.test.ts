@@ -48,4 +48,12 @@ describe('inlineHosts', () => {
     expect(() => transform(env)).toThrow(message);
     expect(() => transform(env)).toThrow('set APP_HOST and BACKEND_HOST');
   });
+
+  it('writes the optional lists in as they are set, and unset as the empty text', () => {
+    const lists = 'export const inside = process.env.INSIDE_HOSTS;\nexport const asked = process.env.WEB_PERMISSIONS;';
+    const hosts = { APP_HOST: 'a.test', BACKEND_HOST: 'b.test' };
+    expect(transform({ ...hosts, WEB_PERMISSIONS: 'location,camera', INSIDE_HOSTS: undefined }, lists)).toBe(
+      'export const inside = "";\nexport const asked = "location,camera";',
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import type { PermissionStatus, RuntimePermission } from '../../src/platform';
+import type { PermissionStatus, RuntimePermission, WebPermission } from '../../src/platform';
 import type { LinkMode } from '../host/Preview';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
@@ -6,6 +6,7 @@ import { requireInFront } from './inFront';
 
 const LINK_MODES: readonly LinkMode[] = ['warm', 'coldStart'];
 const PERMISSIONS: readonly RuntimePermission[] = ['photos', 'storage'];
+const WEB_PERMISSIONS: readonly WebPermission[] = ['location', 'camera', 'microphone'];
 const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
 /** What the system does to the app as a whole: back, the launcher icon, links, the permission dialogs. */
@@ -42,7 +43,12 @@ export const appHandlers: Handlers = {
     const answers = PERMISSIONS.filter((permission) => fields.has(permission)).map(
       (permission) => [permission, fields.oneOf(permission, STATUSES)] as const,
     );
+    // As the user sets them in the app's settings: what the system holds, asked no more.
+    const held = WEB_PERMISSIONS.filter((permission) => fields.has(permission)).map(
+      (permission) => [permission, fields.oneOf(permission, STATUSES)] as const,
+    );
     for (const [permission, status] of answers) preview.permissions[permission] = status;
-    return { permissions: preview.permissions };
+    for (const [permission, status] of held) await preview.webPermissions.set(permission, status);
+    return { permissions: { ...preview.permissions, ...preview.webPermissions.status } };
   },
 };

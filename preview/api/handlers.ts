@@ -2,6 +2,7 @@ import { appHandlers } from './appHandlers';
 import { dialogHandlers } from './dialogHandlers';
 import { fileChooserHandlers } from './fileChooserHandlers';
 import { pageHandlers } from './pageHandlers';
+import { permissionHandlers } from './permissionHandlers';
 import { pushHandlers } from './pushHandlers';
 import type { Handlers } from './Handler';
 import { screenHandlers } from './screenHandlers';
@@ -16,4 +17,5 @@ export const handlers: Handlers = {
   ...pageHandlers,
   ...fileChooserHandlers,
   ...dialogHandlers,
+  ...permissionHandlers,
 };

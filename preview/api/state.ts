@@ -41,6 +41,7 @@ export function screenState(preview: Preview) {
     dialog: preview.dialogs.open,
     // The app's layout draws its own sign-in dialog from this, as the device's does from the app's state.
     signIn: preview.signInPrompt,
+    fullscreen: preview.fullscreen,
     appHost: preview.setup.appHost,
     appName: process.env.APP_NAME || DEFAULT_APP_NAME,
     systemUi: preview.systemUi,
@@ -57,7 +58,8 @@ export async function previewState(preview: Preview) {
     url: view?.url ?? null,
     canGoBack,
     topics: preview.topics,
-    permissions: preview.permissions,
+    permissions: { ...preview.permissions, ...preview.webPermissions.status },
+    location: preview.webPermissions.position,
     downloads: preview.downloads.entries.entries,
     toasts: preview.toasts.entries,
     pushToken: preview.pushToken,

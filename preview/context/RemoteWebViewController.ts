@@ -7,6 +7,8 @@ import type {
   NavigationDecision,
   NavigationHandlers,
   PageFileHandler,
+  PermissionRequestHandler,
+  WebPermission,
   WebViewController,
   WebViewElementProps,
 } from '../../src/platform';
@@ -23,6 +25,7 @@ export class RemoteWebViewController implements WebViewController {
   #handlers: NavigationHandlers | null = null;
   #fileChooser: FileChooserHandler | null = null;
   #downloads: PageFileHandler | null = null;
+  #permissionRequests: PermissionRequestHandler | null = null;
 
   constructor(private readonly rpc: ContextRpc) {
     rpc.handle('webView.navigationRequest', (url: string) => this.#decide(url));
@@ -42,6 +45,10 @@ export class RemoteWebViewController implements WebViewController {
     rpc.handle('webView.fileChooser', (params: Parameters<FileChooserHandler>[0], senderUrl: string) =>
       // A file input of any other page never reaches the app's picker.
       this.#isAppPage(senderUrl) ? this.#need(this.#fileChooser)(params) : [],
+    );
+    rpc.handle('webView.permissionRequest', (permissions: WebPermission[], senderUrl: string) =>
+      // As the device's binding: only an app page's request reaches the app, and none before a handler is set.
+      this.#isAppPage(senderUrl) && this.#permissionRequests ? this.#permissionRequests(permissions) : false,
     );
     rpc.handle('webView.download', (offer: OfferedDownload) => this.#save(offer));
     rpc.handle('webView.downloadUnreadable', (url: string, reason: string) => this.#downloads?.unreadable(url, reason));
@@ -97,6 +104,15 @@ export class RemoteWebViewController implements WebViewController {
   }
   async setDownloadHandler(handler: PageFileHandler): Promise<void> {
     this.#downloads = handler;
+  }
+  async setGeolocationEnabled(enabled: boolean): Promise<void> {
+    await this.rpc.call('webView.setGeolocationEnabled', enabled);
+  }
+  async setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
+    this.#permissionRequests = handler;
+  }
+  exitFullscreen(): Promise<boolean> {
+    return this.rpc.call('webView.exitFullscreen');
   }
   async loadUrl(url: string, options: LoadOptions = {}): Promise<void> {
     await this.rpc.call('webView.loadUrl', url, options);

@@ -16,6 +16,7 @@ import type {
   PushPermissionFlags,
   RuntimePermission,
   StatusBarStyle,
+  WebPermission,
   WebResourceError,
 } from '../../src/platform';
 import type { SignInPrompt } from '../../src/screen/HttpSignIn';
@@ -52,6 +53,8 @@ export interface HostMethods {
   'webView.setBackgroundColor'(argb: number): void;
   'webView.setNavigationHandlers'(): void;
   'webView.setFileChooserHandler'(): void;
+  'webView.setGeolocationEnabled'(enabled: boolean): void;
+  'webView.exitFullscreen'(): boolean;
   'webView.loadUrl'(url: string, options: LoadOptions): void;
   'webView.reload'(): void;
   'webView.stopLoading'(): void;
@@ -101,6 +104,8 @@ export interface AppMethods {
   'webView.httpAuthRequest'(challenge: HttpAuthChallenge): HttpCredentials | null;
   /** File URIs, or the empty list for none. */
   'webView.fileChooser'(params: FileSelectorParams, senderUrl: string): string[];
+  /** An app page asks for these; true lets the request go on to the web view. */
+  'webView.permissionRequest'(permissions: WebPermission[], senderUrl: string): boolean;
   /** Settles once the app has saved the file, or given up on it. */
   'webView.download'(offer: OfferedDownload): void;
   'webView.downloadUnreadable'(url: string, reason: string): void;

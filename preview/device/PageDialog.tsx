@@ -14,27 +14,18 @@ function wordsOf(dialog: ShownDialog): { title: string; message: string; positiv
       negative: 'Stay on this Page',
     };
   }
-  if (dialog.kind === 'permission') {
-    const what = dialog.permission ?? 'this';
-    return {
-      title: `Allow ${dialog.host ?? 'the app'} to use ${what}?`,
-      message,
-      positive: 'Allow',
-      negative: "Don't allow",
-    };
-  }
   // A data: URL's frame has no host: the web view names no page then.
   const title = dialog.host ? `The page at "https://${dialog.host}" says:` : 'JavaScript';
   return { title, message, positive: 'OK', negative: dialog.kind === 'alert' ? null : 'Cancel' };
 }
 
 /**
- * The open dialog of the page (or the system's permission request) over the
- * phone's screen, as Android draws an AlertDialog; the app's own sign-in
- * dialog is the app's layout's to draw. Answered through the control API.
+ * The open dialog of the page over the phone's screen, as Android draws an
+ * AlertDialog. Answered through the control API.
  */
 export function PageDialog({ dialog }: { dialog: ShownDialog | null }) {
-  if (!dialog || dialog.kind === 'httpAuth') return null;
+  // The app draws its sign-in dialog itself, and the system its permission dialog.
+  if (!dialog || dialog.kind === 'httpAuth' || dialog.kind === 'permission') return null;
   // A new dialog is a new form: a prompt's field starts at its own default.
   return <OpenDialog key={JSON.stringify(dialog)} dialog={dialog} />;
 }

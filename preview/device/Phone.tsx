@@ -8,6 +8,7 @@ import { GestureHandle } from './GestureHandle';
 import { HeadsUp } from './HeadsUp';
 import { HomeScreen } from './HomeScreen';
 import { PageDialog } from './PageDialog';
+import { PermissionDialog } from './PermissionDialog';
 import type { DeviceView } from './liveSocket';
 import { Shade } from './Shade';
 import { StatusBar } from './StatusBar';
@@ -59,6 +60,8 @@ export function Phone({
     report(api('notifications/tap', { key: entry.key }));
   };
   const showsApp = state?.app.running === true && state.app.inFront && state.isLoading !== null;
+  // A page's full screen (a video's) hides the system bars, as the web view's own full-screen view does.
+  const bars = !(showsApp && state.fullscreen);
   return (
     <div className="phone-frame" data-testid="phone-frame">
       <div id="phone" ref={screen} style={{ width: phone.width, height: phone.height }}>
@@ -68,12 +71,22 @@ export function Phone({
           <HomeScreen appName={appName} running={state?.app.running === true} />
         )}
         {showsApp && <PageDialog dialog={state.dialog} />}
-        <StatusBar
-          height={phone.insets.top}
-          iconBrightness={showsApp ? state.systemUi.statusBar?.iconBrightness : 'light'}
-          onPull={() => setShadeOpen(true)}
-        />
-        <GestureHandle height={phone.insets.bottom} overLight={showsApp && state.isLoading === true} />
+        {bars && (
+          <StatusBar
+            height={phone.insets.top}
+            iconBrightness={showsApp ? state.systemUi.statusBar?.iconBrightness : 'light'}
+            onPull={() => setShadeOpen(true)}
+          />
+        )}
+        {bars && <GestureHandle height={phone.insets.bottom} overLight={showsApp && state.isLoading === true} />}
+        {!bars && (
+          <div
+            className="fullscreen-insets"
+            data-testid="fullscreen"
+            style={{ borderTopWidth: phone.insets.top, borderBottomWidth: phone.insets.bottom }}
+          />
+        )}
+        {showsApp && <PermissionDialog dialog={state.dialog} />}
         <HeadsUp entry={shadeOpen ? null : headsUp.entry} appName={appName} onOpen={open} />
         <Shade
           open={shadeOpen}

@@ -23,6 +23,11 @@ export const deviceStyles = `
 .notification-app { font-size: 12px; color: #5f6368; margin-bottom: 2px; }
 .notification-title { font-weight: 600; }
 .notification-body { color: #3c4043; overflow-wrap: anywhere; }
+.system-dialog-scrim { position: absolute; inset: 0; z-index: 25; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.4); }
+.system-dialog { width: 300px; display: flex; flex-direction: column; gap: 8px; padding: 24px; border-radius: 28px; background: #fff; color: #1f1f1f; font-family: Roboto, system-ui, sans-serif; }
+.system-dialog-message { margin: 0 0 12px; font-size: 20px; line-height: 1.35; text-align: center; }
+.system-dialog button { padding: 12px; border: 0; border-radius: 20px; background: #d3e3fd; color: #041e49; font: inherit; font-weight: 500; cursor: pointer; }
+.fullscreen-insets { position: absolute; inset: 0; z-index: 5; pointer-events: none; border: 0 solid #000; }
 .heads-up { position: absolute; top: 8px; left: 8px; right: 8px; z-index: 20; border-radius: 20px; box-shadow: 0 6px 18px rgba(0,0,0,.3); }
 .shade { position: absolute; inset: 0; z-index: 30; display: flex; flex-direction: column; gap: 8px; padding: 32px 12px 12px; background: rgba(32,33,36,.97); color: #e8eaed; font-family: Roboto, system-ui, sans-serif; animation: shade-down .18s ease-out; overflow: auto; }
 @keyframes shade-down { from { transform: translateY(-30%); } to { transform: none; } }

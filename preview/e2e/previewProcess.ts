@@ -35,7 +35,15 @@ export class PreviewProcess {
   /** With the sample's own hosts, whatever the test environment sets, unless `settings` give a team's own. */
   static start(args: string[] = [], settings: Record<string, string> = {}): Promise<PreviewProcess> {
     const env = { ...process.env };
-    for (const name of ['APP_HOST', 'BACKEND_HOST', 'HOST_MAP', 'EXTRA_CA', 'INSIDE_HOSTS', 'TOKEN_KEY'])
+    for (const name of [
+      'APP_HOST',
+      'BACKEND_HOST',
+      'HOST_MAP',
+      'EXTRA_CA',
+      'INSIDE_HOSTS',
+      'TOKEN_KEY',
+      'WEB_PERMISSIONS',
+    ])
       delete env[name];
     Object.assign(env, settings);
     const child = spawn(process.execPath, [join(root, 'preview/launch/start.js'), '--no-open', ...args], {
@@ -151,11 +159,14 @@ export function startedSince(state: PreviewState, before: PreviewState): string[
     .map((e) => e.url);
 }
 
-/** What a sample site records of the requests it was asked, at its /served, read from the page shown. */
+/**
+ * What a sample site records of the requests it was asked, read from the page shown at the backend, which the
+ * app pages' content policy lets them reach.
+ */
 export async function servedBy<T>(preview: PreviewProcess, origin: string): Promise<T[]> {
   const script = `(() => {
     const request = new XMLHttpRequest();
-    request.open('GET', '${origin}/served', false);
+    request.open('GET', 'https://api.example.com/served/${new URL(origin).host}', false);
     request.send();
     return JSON.parse(request.responseText);
   })()`;

@@ -33,6 +33,7 @@ it.each([
     { ...team, HOST_MAP: 'app.dev.test=127.0.0.1:3000' },
     /^HOST_MAP does not map BACKEND_HOST/,
   ],
+  ['a web permission that is none', { WEB_PERMISSIONS: 'location,Camera' }, /^WEB_PERMISSIONS lists "Camera"/],
   [
     'a CA file that is no certificate',
     { ...team, HOST_MAP: 'app.dev.test=127.0.0.1:3000,api.dev.test=127.0.0.1:4000', EXTRA_CA: 'hello.pem' },

@@ -1,3 +1,4 @@
+import type { WebPermission } from '../../src/platform';
 import { ExecutionContext } from './ExecutionContext';
 
 export interface AppProcessSetup {
@@ -10,6 +11,8 @@ export interface AppProcessSetup {
   backendHost: string;
   /** Further hosts whose pages the app's page may load inside. */
   insideHosts: readonly string[];
+  /** What the app's pages may ask the device for (WEB_PERMISSIONS). */
+  webPermissions: readonly WebPermission[];
   caPems: string[];
   hostMap: Record<string, { host: string; port: number }>;
 }
@@ -79,6 +82,7 @@ export class AppProcess {
             appHost: setup.appHost,
             backendHost: setup.backendHost,
             insideHosts: setup.insideHosts,
+            webPermissions: setup.webPermissions,
           });
     this.#contexts.add(context);
     void context.exited.then(() => this.#contexts.delete(context));

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
-import type { PushMessage } from '../../src/platform';
+import type { PushMessage, WebPermission } from '../../src/platform';
 import type { ActivityStart, ContextOptions } from '../context/contextOptions';
 import { Rpc } from '../context/rpc';
 import type { AppMethods, HostMethods, HostRpc } from '../context/rpcMethods';
@@ -12,6 +12,7 @@ export interface AppHosts {
   appHost: string;
   backendHost: string;
   insideHosts: readonly string[];
+  webPermissions: readonly WebPermission[];
 }
 
 /**
@@ -42,6 +43,7 @@ export class ExecutionContext {
         BACKEND_HOST: hosts.backendHost,
         // The list the preview checked, not whatever the environment holds: the same when set, empty when not.
         INSIDE_HOSTS: hosts.insideHosts.join(','),
+        WEB_PERMISSIONS: hosts.webPermissions.join(','),
       },
     });
     this.rpc = new Rpc<HostMethods, AppMethods>(this.#worker);

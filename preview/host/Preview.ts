@@ -15,9 +15,11 @@ import type {
   StatusBarStyle,
   LoadOptions,
   NavigationDecision,
+  WebPermission,
   WebResourceError,
 } from '../../src/platform';
 import type { SignInPrompt } from '../../src/screen/HttpSignIn';
+import { DEFAULT_APP_NAME } from '../../app.config';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
 import { isAppUrlOf } from '../../src/screen/hostRule';
 import type { ActivityStart } from '../context/contextOptions';
@@ -26,6 +28,7 @@ import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
 import { ChromiumWebView, type Viewport } from './ChromiumWebView';
 import { DownloadFrames, type DownloadStarter } from './DownloadFrames';
+import { DeviceAccessChannel } from './DeviceAccessChannel';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import { DialogQueue } from './Dialogs';
@@ -34,6 +37,8 @@ import { PageDialogs } from './PageDialogs';
 import { PageDownloadCapture } from './PageDownloadCapture';
 import { serveHostMethods, type HostDevice } from './hostMethods';
 import { serveSignInDialog } from './SignInDialog';
+import { permissionMessage } from './PermissionPrompt';
+import { WebPermissionGrants } from './WebPermissionGrants';
 import { Tray, type TrayEntry } from './Tray';
 import type { ServerFailure } from './verifyingRelay';
 
@@ -118,6 +123,8 @@ interface RunningApp {
   inFront: boolean;
   /** The page bridge's download part in the app's page, once the page exists. */
   capture?: PageDownloadCapture;
+  /** Its permission requests and full screen, likewise. */
+  deviceAccess?: DeviceAccessChannel;
 }
 
 /**
@@ -141,6 +148,10 @@ export class Preview {
   #pageFileIds = 0;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
+  /** Who owns the system's permission dialogs in the queue: they go down with the app's process. */
+  readonly #systemDialogs = {};
+  /** Location, camera and microphone, as the system holds them and the web view grants them. */
+  readonly webPermissions: WebPermissionGrants;
   readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
   screen: { isLoading: boolean; isPulling: boolean } | null = null;
   /** The app's own sign-in dialog as its layout shows it, while it does. */
@@ -181,10 +192,17 @@ export class Preview {
         this.#changed();
       }),
     pageFile: (id) => this.#pageFiles.get(id),
+    requestWebPermission: (permission) => this.#requestWebPermission(permission),
   };
 
   constructor(readonly setup: PreviewSetup) {
     this.#process = new AppProcess(setup, (context) => this.#serve(context));
+    const appName = process.env.APP_NAME || DEFAULT_APP_NAME;
+    this.webPermissions = new WebPermissionGrants(setup.webPermissions, async (host, permission) => {
+      const message = permissionMessage(appName, permission);
+      const answer = await this.dialogs.ask({ kind: 'permission', host, permission, message }, this.#systemDialogs);
+      return answer === null ? null : answer.accept;
+    });
   }
 
   get pushToken(): string {
@@ -228,6 +246,18 @@ export class Preview {
   async openFromLauncher(): Promise<void> {
     if (this.#app) this.#toFront();
     else await this.launchApp();
+  }
+
+  /** A page's element is shown full screen: the system bars are hidden. */
+  get fullscreen(): boolean {
+    return this.#app?.deviceAccess?.fullscreen ?? false;
+  }
+
+  /** The system's dialog names the page's host, as the preview shows it. */
+  async #requestWebPermission(permission: WebPermission): Promise<PermissionStatus> {
+    const view = await this.webView();
+    const host = view && URL.canParse(view.url) ? new URL(view.url).hostname : '';
+    return this.webPermissions.request(permission, host);
   }
 
   get fileChooser(): PickImagesOptions | null {
@@ -289,6 +319,7 @@ export class Preview {
     this.#picker?.resolve(null);
     this.#picker = null;
     this.dialogs.closeOf(app.context);
+    this.dialogs.closeOf(this.#systemDialogs);
     await this.#process.end();
     const webView = app.webView ? await app.webView.catch(() => null) : null;
     // Closing the page has been seen to hang once in a while, cause unknown;
@@ -383,6 +414,10 @@ export class Preview {
     op('webView.setBackgroundColor', async (view, argb: number) => view.setBackgroundColor(argb));
     op('webView.setNavigationHandlers', async (view) => view.setEvents(this.#webViewEvents(context)));
     op('webView.setFileChooserHandler', async (view) => view.setFileChooserInstalled());
+    op('webView.setGeolocationEnabled', async (_view, enabled: boolean) =>
+      this.webPermissions.setGeolocationEnabled(enabled),
+    );
+    op('webView.exitFullscreen', async () => (await this.#appOf(context).deviceAccess?.exitFullscreen()) ?? false);
     op('webView.loadUrl', async (view, url: string, options?: LoadOptions) => view.load(url, options));
     op('webView.reload', async (view) => view.reload());
     op('webView.stopLoading', async (view) => view.stopLoading());
@@ -455,6 +490,7 @@ export class Preview {
       });
       await this.#handleDownloads(app, view);
       await PageDialogs.install(view, this.dialogs);
+      await this.#handleDeviceAccess(app, view);
       return view;
     });
     return app.webView;
@@ -473,6 +509,13 @@ export class Preview {
     view.page.on('download', (download) => void this.#managerDownload(app, frames, download));
   }
 
+  /** The app page's requests for location, camera and microphone, and its full screen, as the device's script makes them. */
+  async #handleDeviceAccess(app: RunningApp, view: ChromiumWebView): Promise<void> {
+    const { rpc } = app.context;
+    const ask = (permissions: WebPermission[]) => rpc.call('webView.permissionRequest', permissions, view.url);
+    app.deviceAccess = await DeviceAccessChannel.install(view, this.setup.appHost, ask, () => this.#changed());
+  }
+
   /**
    * The profile of the installed app: kept across launches, so the page's
    * storage survives a cold start as it does on the phone. The user agent is
@@ -482,13 +525,18 @@ export class Preview {
     if (this.#browserContext && (userAgent === undefined || this.#browserContext.userAgent === userAgent)) {
       return this.#browserContext.context;
     }
-    const context = this.setup.browser.newContext({
-      userAgent,
-      viewport: webViewViewport,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = this.setup.browser
+      .newContext({
+        userAgent,
+        viewport: webViewViewport,
+        deviceScaleFactor: phone.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+      })
+      .then(async (made) => {
+        await this.webPermissions.attach(made);
+        return made;
+      });
     this.#browserContext = { userAgent, context };
     return context;
   }

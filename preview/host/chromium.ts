@@ -102,6 +102,9 @@ export async function launchChromium(
     '--disable-sync',
     // Chromium loads its own error pages again by itself; Android's web view never does.
     '--disable-auto-reload',
+    // A camera and a microphone for pages that ask (a test pattern and a tone); whether a page gets
+    // them is still the permissions' decision, since no fake prompt answers for the user.
+    '--use-fake-device-for-media-stream',
     `--host-resolver-rules=${hostResolverRules(network.hostMap)}`,
     // Certificate checks stay on; only these server keys are trusted on top of the system's roots.
     ...(network.spkiList.length > 0 ? [`--ignore-certificate-errors-spki-list=${network.spkiList.join(',')}`] : []),

@@ -8,6 +8,7 @@ import type {
   RuntimePermission,
   SavedFile,
   StatusBarStyle,
+  WebPermission,
 } from '../../src/platform';
 import type { DownloadsFolder } from './DownloadsFolder';
 import type { ExecutionContext } from './ExecutionContext';
@@ -38,7 +39,11 @@ export interface HostDevice {
   /** Asks the user; a later ask, or the app's end, answers the earlier one with nothing. */
   pickImages(options: PickImagesOptions): Promise<PickedFile[] | null>;
   pageFile(id: number): PageFile | undefined;
+  /** Location, camera or microphone: the system's own answer, with its dialog where one is due. */
+  requestWebPermission(permission: WebPermission): Promise<PermissionStatus>;
 }
+
+const WEB_PERMISSIONS: readonly RuntimePermission[] = ['location', 'camera', 'microphone'] satisfies WebPermission[];
 
 /** The host's side of the RPC but the web view's: what a context's platform services ask of the device. */
 export function serveHostMethods(context: ExecutionContext, device: HostDevice): void {
@@ -77,7 +82,11 @@ export function serveHostMethods(context: ExecutionContext, device: HostDevice):
     device.handToOtherApp(url);
     return true;
   });
-  rpc.handle('permissions.request', (permission: RuntimePermission) => device.permissions[permission] ?? 'granted');
+  rpc.handle('permissions.request', (permission: RuntimePermission) =>
+    WEB_PERMISSIONS.includes(permission)
+      ? device.requestWebPermission(permission as WebPermission)
+      : (device.permissions[permission] ?? 'granted'),
+  );
   rpc.handle('imagePicker.pickImages', (options: PickImagesOptions) => device.pickImages(options));
   serveDownloads(context, device);
 }

@@ -132,6 +132,7 @@ describe('the command line and the environment', () => {
       /^INSIDE_HOSTS lists "app\.example\.com"/,
     ],
     ['a token key with an empty field', { TOKEN_KEY: 'auth-tokens#' }, /^TOKEN_KEY is "auth-tokens#"/],
+    ['a web permission that is none', { WEB_PERMISSIONS: 'location,gps' }, /^WEB_PERMISSIONS lists "gps"/],
     ['malformed App Link prefixes', { APP_LINK_PATH_PREFIXES: 'orders' }, /^APP_LINK_PATH_PREFIXES is "orders"/],
     [
       'a decision window that is not a number',
@@ -163,6 +164,14 @@ describe('the command line and the environment', () => {
     // The sample's app host is not the team's: its sub-domain is a host like any other there.
     expect(parseOptions([], { ...team, INSIDE_HOSTS: 'help.app.example.com' }).insideHosts).toEqual([
       'help.app.example.com',
+    ]);
+  });
+
+  it('takes WEB_PERMISSIONS as the build does', () => {
+    expect(parseOptions([], {}).webPermissions).toEqual([]);
+    expect(parseOptions([], { WEB_PERMISSIONS: ' camera , location,camera' }).webPermissions).toEqual([
+      'location',
+      'camera',
     ]);
   });
 

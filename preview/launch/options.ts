@@ -8,6 +8,8 @@ import { pathPrefixesProblem } from '../../build/appLinkFilter';
 import { insideHostsProblem, parseInsideHosts } from '../../build/insideHosts';
 import { parseTokenKey, tokenKeyProblem } from '../../build/tokenKey';
 import type { TokenKey } from '../../src/config';
+import { parseWebPermissions, webPermissionsProblem } from '../../build/webPermissions';
+import type { WebPermission } from '../../src/platform';
 import { sampleHosts } from '../sample/hosts';
 import { SETTINGS } from './settings';
 
@@ -37,6 +39,8 @@ export interface PreviewOptions {
   decisionWindowMs: number | undefined;
   /** TOKEN_KEY as the build takes it: where the app's pages keep the signed-in token. */
   tokenKey: TokenKey;
+  /** WEB_PERMISSIONS as the build takes it: what the app's pages may ask the device for. */
+  webPermissions: readonly WebPermission[];
 }
 
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
@@ -229,6 +233,7 @@ function checkOtherSettings(env: Record<string, string | undefined>, appHost: st
   if (inside) throw new UsageError(inside, false);
   const tokenKey = tokenKeyProblem(env.TOKEN_KEY);
   if (tokenKey) throw new UsageError(tokenKey, false);
+  checkWebPermissions(env);
   decisionWindowOf(env);
 }
 
@@ -240,6 +245,12 @@ function decisionWindowOf(env: Record<string, string | undefined>): number | und
     throw new UsageError(`PREVIEW_DECISION_WINDOW_MS: "${window}" is not a whole number of milliseconds`, false);
   }
   return Number(window);
+}
+
+/** As the build checks it. */
+function checkWebPermissions(env: Record<string, string | undefined>): void {
+  const problem = webPermissionsProblem(env.WEB_PERMISSIONS);
+  if (problem) throw new UsageError(problem, false);
 }
 
 function settingsOf(env: Record<string, string | undefined>): PreviewOptions['external'] {
@@ -270,5 +281,6 @@ export function parseOptions(argv: string[], env: Record<string, string | undefi
     insideHosts: values.help ? [] : parseInsideHosts(env.INSIDE_HOSTS),
     decisionWindowMs: values.help ? undefined : decisionWindowOf(env),
     tokenKey: parseTokenKey(values.help ? undefined : env.TOKEN_KEY),
+    webPermissions: values.help ? [] : parseWebPermissions(env.WEB_PERMISSIONS),
   };
 }

@@ -27,6 +27,10 @@ export const SETTINGS = [
     name: 'TOKEN_KEY',
     meaning: "the page's localStorage key of the signed-in token, or key#field of its JSON value (default token)",
   },
+  {
+    name: 'WEB_PERMISSIONS',
+    meaning: 'what app pages may ask for, of location,camera,microphone (default none); see POST /api/location',
+  },
   { name: 'ANDROID_PACKAGE', meaning: "the package id in the sample's assetlinks.json (default com.example.webshell)" },
   { name: 'APP_LINK_PATH_PREFIXES', meaning: 'path prefixes the App Links are narrowed to, as /orders,/account' },
   {

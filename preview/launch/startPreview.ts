@@ -136,10 +136,11 @@ export async function startPreview(options: PreviewOptions, setup: StartSetup = 
 
 async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardown): Promise<RunningPreview> {
   const chromiumPath = findChromium();
-  const { insideHosts } = options;
+  const { insideHosts, webPermissions } = options;
   const hosts = {
     ...(options.external ?? { appHost: sampleHosts.app, backendHost: sampleHosts.backend }),
     insideHosts,
+    webPermissions,
   };
   const loadedContext = teardown.add(new ExecutionContext(bundles.context, hosts), (made) => made.stop());
   const [network] = await Promise.all([
@@ -164,6 +165,7 @@ async function start(options: PreviewOptions, bundles: Bundles, teardown: Teardo
     backendHost,
     insideHosts,
     tokenKey: options.tokenKey,
+    webPermissions,
     caPems,
     hostMap,
     openExternal: options.openExternal,

@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto';
 
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { notesPage, stagingArea } from './dialogPages';
+import { withContentPolicy, type PolicyDirectives } from './contentPolicy';
 import { layout } from './layout';
 import { DEFAULT_ANDROID_PACKAGE } from '../../app.config';
 import { leavingAppPage } from './leavingPages';
+import { nearbyPage } from './nearbyPage';
 import { pageSite } from './pageSite';
 import { html, json, methodNotAllowed, type Site, type SiteRequest, type SiteResponse } from './response';
 import { ownKeySignInPage } from './ownKeySignIn';
@@ -59,6 +61,8 @@ const homeLinks: { id: string; href: string; label: string; note: string; blank?
   { id: ids.linkBlank, href: '/about', label: 'About, in a new window', note: 'target="_blank"', blank: true },
   { id: ids.linkImages, href: '/images', label: 'Pick images', note: 'File inputs' },
   { id: ids.linkDownloads, href: '/downloads', label: 'Downloads', note: 'A file of each kind' },
+  { id: ids.linkNotes, href: '/notes', label: 'Notes', note: 'Asks before it deletes' },
+  { id: ids.linkNearby, href: '/nearby', label: 'Nearby', note: 'Location, camera and full-screen video' },
   { id: ids.linkBrokenImage, href: '/broken-image', label: 'Broken image', note: 'An image that cannot load' },
   { id: ids.linkDown, href: `https://${sampleHosts.down}/`, label: 'Status page', note: 'A site that is down' },
 ];
@@ -319,6 +323,7 @@ const pages: Record<string, string> = {
   '/spa': singlePageSignInPage,
   '/own-key': ownKeySignInPage,
   '/downloads': downloadsPage,
+  '/nearby': nearbyPage,
   '/notes': notesPage,
 };
 
@@ -342,7 +347,36 @@ const stillLoadingPage = `<!doctype html><html><head><meta name="viewport" conte
 
 const pagesSite = pageSite(pages);
 
-export const appSite: Site = (request) => {
+const other = `https://${sampleHosts.other}`;
+
+/**
+ * What each page adds to the strict content policy every app page is sent
+ * with; null sends none. The download pages go without one for now: the
+ * capture of files a page makes reads their blob: URLs with fetch(), which
+ * `connect-src` refuses.
+ */
+const pagePolicies: Record<string, PolicyDirectives | null> = {
+  // Thumbnails of the picked files are blob: URLs of the page's own.
+  '/images': { 'img-src': "'self' blob:" },
+  // Its image is meant to fail on the network, not on the policy.
+  '/broken-image': { 'img-src': "'self' https://cdn.invalid" },
+  '/frames': { 'frame-src': `'self' ${other}` },
+  // An ad frame that speaks up in dialogs.
+  '/notes': { 'frame-src': other },
+  '/frame-steps-forward': { 'frame-src': other },
+  // frame-src governs where the frames navigate too: these frames' own links dial.
+  '/frame-dials': { 'frame-src': `${other} tel:` },
+  '/installs-worker': { 'worker-src': "'self'" },
+};
+
+function withPagePolicy(pathname: string, response: SiteResponse): SiteResponse {
+  const extra = Object.hasOwn(pagePolicies, pathname) ? pagePolicies[pathname] : {};
+  return extra === null ? response : withContentPolicy(response, extra);
+}
+
+export const appSite: Site = (request) => withPagePolicy(request.pathname, appResponse(request));
+
+function appResponse(request: SiteRequest): SiteResponse {
   const isRead = request.method === 'GET' || request.method === 'HEAD';
   if (isRead && request.pathname === '/.well-known/assetlinks.json') return json(200, assetLinks);
   // For the preview's tests: the cover stays up over a page whose load never ends.
@@ -359,4 +393,4 @@ export const appSite: Site = (request) => {
   const file = files[request.pathname as keyof typeof files];
   if (isRead && file) return { status: 200, headers: { ...file.headers }, body: file.body };
   return stagingArea(request) ?? leavingAppPage(request) ?? windowAppPage(request) ?? pagesSite(request);
-};
+}

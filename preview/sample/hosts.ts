@@ -56,4 +56,12 @@ export const sampleElementIds = {
   signInContinue: 'sign-in-continue',
   signInPhoto: 'sign-in-photo',
   signInPhotoEvents: 'sign-in-photo-events',
+  linkNearby: 'link-nearby',
+  findNearby: 'find-nearby',
+  nearbyResult: 'nearby-result',
+  scanCode: 'scan-code',
+  scanResult: 'scan-result',
+  video: 'video',
+  fullscreen: 'fullscreen',
+  linkNotes: 'link-notes',
 } as const;

@@ -1,3 +1,5 @@
+import { NONCE } from './contentPolicy';
+
 const style = `
   :root { --brand: #2C6B91; --ink: #1d2730; --muted: #5b6975; --line: #d9e1e7; }
   * { box-sizing: border-box; }
@@ -32,11 +34,17 @@ const style = `
   code { font-size: 14px; }
 `;
 
-/** One page of the sample sites: the same look on every host. */
+/**
+ * One page of the sample sites: the same look on every host. Its script and
+ * style carry the nonce marker, which the app site's content policy fills in
+ * (see contentPolicy.ts); elsewhere nothing enforces it.
+ */
 export function layout(options: { title: string; brand: string; body: string; script?: string }): string {
   // Page scripts run in a function of their own: a global `var status` or
   // `name` would silently write to the window's own properties of that name.
-  const script = options.script ? `\n<script>\n'use strict';\n(function () {${options.script}\n})();\n</script>` : '';
+  const script = options.script
+    ? `\n<script nonce="${NONCE}">\n'use strict';\n(function () {${options.script}\n})();\n</script>`
+    : '';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -44,7 +52,7 @@ export function layout(options: { title: string; brand: string; body: string; sc
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${options.title}</title>
 <link rel="icon" href="data:,">
-<style>${style}</style>
+<style nonce="${NONCE}">${style}</style>
 </head>
 <body>
 <header>${options.brand}</header>

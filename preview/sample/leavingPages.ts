@@ -1,4 +1,5 @@
 import { sampleHosts } from './hosts';
+import { NONCE } from './contentPolicy';
 import { layout } from './layout';
 import { html, type SiteRequest, type SiteResponse } from './response';
 
@@ -102,7 +103,7 @@ navigator.serviceWorker.register('/redirecting-worker.js', { scope: '/redirected
 // The other site's page, fetched ahead by the rules; the link then goes to the copy fetched ahead.
 const prefetchesPage = framePage(
   'Fetches another site ahead',
-  `<script type="speculationrules">{"prefetch": [{"source": "list", "urls": ["${other}/taken-over"]}]}</script>
+  `<script type="speculationrules" nonce="${NONCE}">{"prefetch": [{"source": "list", "urls": ["${other}/taken-over"]}]}</script>
 <a id="prefetched-link" href="${other}/taken-over">Another site, fetched ahead</a>`,
 );
 

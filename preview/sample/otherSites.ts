@@ -4,7 +4,7 @@ import { adFramePage } from './dialogPages';
 import { layout } from './layout';
 import { leavingOtherPage } from './leavingPages';
 import { pageSite } from './pageSite';
-import { html, json, methodNotAllowed, type Site, type SiteResponse } from './response';
+import { html, methodNotAllowed, type Site, type SiteResponse } from './response';
 import { windowOtherPage } from './windowPages';
 
 const helpPage = layout({
@@ -62,8 +62,8 @@ const otherPages = pageSite({
   '/thanks': foreignPage('Thanks', 'The form was sent to another site.'),
 });
 
-/** What this site was asked for, for the tests that show a request never left the app. */
-const served: string[] = [];
+/** What this site was asked for, for the tests that show a request never left the app (read at the backend). */
+export const servedByOtherSite: string[] = [];
 
 const seeOther = { status: 303, headers: { Location: `https://${sampleHosts.other}/thanks` }, body: '' };
 
@@ -77,11 +77,8 @@ function postAnswer(pathname: string): SiteResponse {
 }
 
 export const otherSite: Site = (request) => {
-  if (request.pathname === '/served') {
-    return json(200, served, { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
-  }
-  served.push(`${request.method} ${request.pathname}`);
-  if (served.length > 200) served.shift();
+  servedByOtherSite.push(`${request.method} ${request.pathname}`);
+  if (servedByOtherSite.length > 200) servedByOtherSite.shift();
   if (request.method === 'POST') return postAnswer(request.pathname);
   return adFrameResponse(request) ?? leavingOtherPage(request) ?? windowOtherPage(request) ?? otherPages(request);
 };

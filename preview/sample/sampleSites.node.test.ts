@@ -230,3 +230,28 @@ describe('single sign-on on a host of its own', () => {
     expect(answer.body).not.toContain('localStorage');
   });
 });
+
+describe('the app pages’ content policy', () => {
+  const strictPages = ['/login', '/home', '/about', '/images', '/spa', '/nearby', '/notes', '/frames', '/sso'];
+
+  it.each(strictPages)(
+    '%s is sent with the strict policy, its scripts and styles by this response’s nonce',
+    async (path) => {
+      const [first, second] = [await send(sampleHosts.app, 'GET', path), await send(sampleHosts.app, 'GET', path)];
+      const policy = String(first.headers['content-security-policy']);
+      expect(policy).toMatch(/^default-src 'self'; script-src 'nonce-[A-Za-z0-9+/=]{24}'; /);
+      expect(policy).toContain(`connect-src 'self' https://${sampleHosts.backend}`);
+      const nonce = /'nonce-([^']+)'/.exec(policy)![1]!;
+      expect(second.headers['content-security-policy']).not.toContain(nonce);
+      const tags = first.body.match(/<(script|style)\b[^>]*>/g) ?? [];
+      expect(tags.length).toBeGreaterThan(0);
+      for (const tag of tags) expect(tag).toContain(`nonce="${nonce}"`);
+      // What a nonce cannot allow: handlers and styles in attributes.
+      expect(first.body).not.toMatch(/\s(on[a-z]+|style)=/);
+    },
+  );
+
+  it('leaves the download page without one until the capture reads files under it', async () => {
+    expect((await send(sampleHosts.app, 'GET', '/downloads')).headers['content-security-policy']).toBeUndefined();
+  });
+});

@@ -1,6 +1,6 @@
 import { sampleElementIds as ids, sampleHosts } from './hosts';
 import { layout } from './layout';
-import { html, json, methodNotAllowed, type Site, type SiteRequest } from './response';
+import { html, methodNotAllowed, type Site, type SiteRequest } from './response';
 import {
   appIssuer,
   assertionConsumerUrl,
@@ -61,7 +61,8 @@ const badRequestPage = layout({
 });
 
 /** What this site was asked for, for the tests that show what of the app reached it. */
-const served: { method: string; path: string; fields: string[]; authorization: boolean }[] = [];
+/** What this site was asked for, for the tests (read at the backend). */
+export const servedBySignInSite: { method: string; path: string; fields: string[]; authorization: boolean }[] = [];
 
 function answerSignIn(request: SiteRequest) {
   const asked = postedMessage(request.body, 'SAMLRequest');
@@ -73,16 +74,13 @@ function answerSignIn(request: SiteRequest) {
 }
 
 export const signInSite: Site = (request) => {
-  if (request.pathname === '/served') {
-    return json(200, served, { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
-  }
-  served.push({
+  servedBySignInSite.push({
     method: request.method,
     path: request.pathname,
     fields: request.method === 'POST' ? postedFields(request.body) : [],
     authorization: request.headers['authorization'] !== undefined,
   });
-  if (served.length > 200) served.shift();
+  if (servedBySignInSite.length > 200) servedBySignInSite.shift();
   if (request.pathname === '/keeps-leaving' && request.method === 'GET') return html(200, keepsLeavingPage);
   if (request.pathname !== '/saml') return html(404, badRequestPage);
   return request.method === 'POST' ? answerSignIn(request) : methodNotAllowed('POST');

@@ -1,5 +1,7 @@
 import { parseInsideHosts } from '../../build/insideHosts';
 import { parseTokenKey } from '../../build/tokenKey';
+import { parseWebPermissions } from '../../build/webPermissions';
+import type { WebPermission } from '../platform/permissions';
 
 // The hosts are written into the bundle when it is built (see babel.config.js);
 // under Jest and in the desktop preview they are read from the environment.
@@ -36,3 +38,9 @@ export interface TokenKey {
 
 /** "token" unless set; the build has checked what is set. */
 export const tokenKey: TokenKey = parseTokenKey(process.env.TOKEN_KEY);
+
+/**
+ * What app pages may ask the device for: location, camera, microphone. The
+ * manifest declares only these, so anything else is refused at once.
+ */
+export const webPermissions: readonly WebPermission[] = parseWebPermissions(process.env.WEB_PERMISSIONS);

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { PageFileHandler } from './downloads';
+import type { WebPermission } from './permissions';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -108,6 +109,14 @@ export interface FileSelectorParams {
 /** Answers a page's file input with URI texts; the empty list picks nothing. */
 export type FileChooserHandler = (params: FileSelectorParams) => Promise<string[]>;
 
+/**
+ * The main frame of an app page asks for location (`navigator.geolocation`)
+ * or the camera and microphone (`getUserMedia`). True lets the request go on
+ * to the web view; false refuses it in the page, which never reaches the web
+ * view's own prompt.
+ */
+export type PermissionRequestHandler = (permissions: WebPermission[]) => Promise<boolean>;
+
 /** What a script evaluation gives back, see convertJavascriptResult. */
 export type JavascriptResult = string | number | boolean;
 
@@ -141,6 +150,15 @@ export interface WebViewController {
    * not taken from the page.
    */
   setDownloadHandler(handler: PageFileHandler): Promise<void>;
+  /** Off, the web view refuses every page's location without asking anyone. */
+  setGeolocationEnabled(enabled: boolean): Promise<void>;
+  /** Until a handler is set, app pages' requests are refused. */
+  setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void>;
+  /**
+   * A page's element shown full screen (a video's own button) leaves it;
+   * true when there was one. The system bars are hidden while it is shown.
+   */
+  exitFullscreen(): Promise<boolean>;
 }
 
 export interface WebViewElementProps {

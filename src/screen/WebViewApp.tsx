@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { startUrl, tokenKey } from '../config';
+import { startUrl, tokenKey, webPermissions } from '../config';
 import { FrameDownloads } from '../downloads/frameDownloads';
 import { pageDownloads } from '../downloads/saveDownload';
 import { _handleForegroundMessage, pushPermissionFlags, pushTopic, targetUrlOf } from '../notifications/pushMessages';
@@ -28,6 +28,7 @@ import { pruneForwardScript } from './pruneForwardScript';
 import { HttpSignIn } from './HttpSignIn';
 import { SecondLook, type LookAction } from './SecondLook';
 import { tryParseUri } from './uri';
+import { WebPermissions } from './WebPermissions';
 import { WebViewAppLayout } from './WebViewAppLayout';
 import { userAgent, webViewBackgroundArgb } from './webViewSettings';
 
@@ -66,6 +67,7 @@ export class _WebViewAppState implements ScreenState {
 
   readonly #look = new SecondLook({ startUrl, isInside: isInsidePageUrl });
   readonly #frameDownloads = new FrameDownloads(() => this.#look.takeTap());
+  readonly #permissions = new WebPermissions(webPermissions, () => platform().permissions);
   /** Counts the main frame's failed loads, so a read that ran across one is not taken for the page's. */
   #failedLoads = 0;
   /** The last page event was this URL's finish, and it started no read: its error is told here. */
@@ -145,6 +147,7 @@ export class _WebViewAppState implements ScreenState {
     unawaited(controller.setFileChooserHandler((params) => this._handleFileSelection(params)));
     // Files the app's pages make themselves are the downloads subsystem's, which the screen only connects.
     unawaited(controller.setDownloadHandler(pageDownloads));
+    unawaited(controller.setPermissionRequestHandler((asked) => this.#permissions.request(asked)));
     // A link loads at once, so it is listened to only once there is a controller to load it.
     platform().appLinks.onLink((link) => this._handleAppLink(link));
     const tapped = _tappedBeforeScreen;
@@ -247,11 +250,18 @@ export class _WebViewAppState implements ScreenState {
     this.#loadUnderWay = true;
     this.#signIn.pageStarted(url);
     this.#apply(this.#look.committed(url, true));
+    this.#geolocationFor(url);
   }
 
   _handleHistoryUpdated(url: string): void {
     this.#finishedUnread = null;
     this.#apply(this.#look.committed(url, false));
+    this.#geolocationFor(url);
+  }
+
+  #geolocationFor(url: string): void {
+    const enabled = this.#permissions.geolocationFor(isAppUrl(url));
+    if (enabled !== null) unawaited(this._controller.setGeolocationEnabled(enabled));
   }
 
   /**
@@ -330,6 +340,8 @@ export class _WebViewAppState implements ScreenState {
       return false;
     }
     this.#look.wentBack();
+    // As the system's browser does: back first leaves a video's full screen, on the same page.
+    if (await this._controller.exitFullscreen()) return false;
     // Nothing of the app is left to go back to: the stopped foreign page behind the cover is not one.
     if (this.#look.stranded) return true;
     if (await this._controller.canGoBack()) {

@@ -10,6 +10,7 @@ import {
   type NavigationDecision,
   type NavigationHandlers,
   type PageFileHandler,
+  type PermissionRequestHandler,
   type WebViewController,
   type WebViewElementProps,
   type WebViewPlatform,
@@ -54,6 +55,9 @@ export class FakeWebViewController implements WebViewController {
   handlers: NavigationHandlers | null = null;
   fileChooser: FileChooserHandler | null = null;
   downloadHandler: PageFileHandler | null = null;
+  permissionRequests: PermissionRequestHandler | null = null;
+  /** A page element shown full screen, which exitFullscreen leaves. */
+  fullscreen = false;
   readonly settings: Record<string, unknown> = {};
   readonly history: string[] = [];
   index = -1;
@@ -106,6 +110,22 @@ export class FakeWebViewController implements WebViewController {
   async setDownloadHandler(handler: PageFileHandler): Promise<void> {
     this.calls.record('webView.setDownloadHandler');
     this.downloadHandler = handler;
+  }
+
+  async setGeolocationEnabled(enabled: boolean): Promise<void> {
+    this.#set('geolocationEnabled', enabled);
+  }
+
+  async setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
+    this.calls.record('webView.setPermissionRequestHandler');
+    this.permissionRequests = handler;
+  }
+
+  async exitFullscreen(): Promise<boolean> {
+    const was = this.fullscreen;
+    if (was) this.calls.record('webView.exitFullscreen');
+    this.fullscreen = false;
+    return was;
   }
 
   async loadUrl(url: string, options?: LoadOptions): Promise<void> {

@@ -12,6 +12,7 @@ import {
   type NavigationDecision,
   type NavigationHandlers,
   type PageFileHandler,
+  type PermissionRequestHandler,
   type WebViewController,
 } from '..';
 import type { TokenKey } from '../../config';
@@ -22,9 +23,11 @@ import {
   bridgeCallScript,
   evaluationScripts,
   FileChooserBridge,
+  PageDeviceAccess,
   PageDownloads,
   mainFrameScripts,
   parseBridgeMessage,
+  parseDeviceAccessMessage,
   parseDownloadMessage,
   PendingEvaluations,
   type BridgeKeys,
@@ -73,6 +76,7 @@ export class AndroidWebViewController implements WebViewController {
   readonly #evaluations: PendingEvaluations;
   readonly #fileChooserBridge: FileChooserBridge;
   readonly #downloads: PageDownloads;
+  readonly #deviceAccess: PageDeviceAccess;
   readonly #settings = new ViewSettings();
   #handlers: NavigationHandlers | null = null;
   #fileChooser: FileChooserHandler | null = null;
@@ -97,7 +101,9 @@ export class AndroidWebViewController implements WebViewController {
   constructor(options: AndroidWebViewOptions) {
     this.bridgeKeys = createBridgeKeys(options.random);
     const downloadKeys = createBridgeKeys(options.random);
-    const scripts = mainFrameScripts(this.bridgeKeys, downloadKeys, options.appHost, options.tokenKey);
+    const accessKeys = createBridgeKeys(options.random);
+    const keys = { bridge: this.bridgeKeys, capture: downloadKeys, access: accessKeys };
+    const scripts = mainFrameScripts(keys, options.appHost, options.tokenKey);
     this.bridgeScript = scripts.start;
     this.bridgeCheckScript = scripts.finish;
     this.#evaluations = new PendingEvaluations(evaluationTimeoutMs, () => createEvaluationId(options.random));
@@ -115,6 +121,10 @@ export class AndroidWebViewController implements WebViewController {
       ask: async (challenge) => (await this.#handlers?.onHttpAuthRequest(challenge)) ?? null,
       setCredential: (credentials) => this.#settings.update({ basicAuthCredential: credentials ?? undefined }),
       reload: () => unawaited(this.reload()),
+    });
+    this.#deviceAccess = new PageDeviceAccess({
+      entryKey: accessKeys.entryKey,
+      inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
     });
   }
 
@@ -146,6 +156,19 @@ export class AndroidWebViewController implements WebViewController {
 
   async setDownloadHandler(handler: PageFileHandler): Promise<void> {
     this.#downloads.setHandler(handler);
+  }
+
+  /** The element turns it into the web view's own setting, read at each request (AwContents.onGeolocationPermissionsShowPrompt). */
+  async setGeolocationEnabled(enabled: boolean): Promise<void> {
+    this.#settings.update({ geolocationEnabled: enabled });
+  }
+
+  async setPermissionRequestHandler(handler: PermissionRequestHandler): Promise<void> {
+    this.#deviceAccess.setHandler(handler);
+  }
+
+  exitFullscreen(): Promise<boolean> {
+    return this.#deviceAccess.exitFullscreen();
   }
 
   readonly settings = this.#settings.current;
@@ -291,6 +314,7 @@ export class AndroidWebViewController implements WebViewController {
     this.#challenges.pageEvent();
     if (event.loading) {
       this.#downloads.pageGone();
+      this.#deviceAccess.pageGone();
       this.#bridgeMayBeMissing = false;
     }
     this.#noteShown(event.url);
@@ -357,7 +381,7 @@ export class AndroidWebViewController implements WebViewController {
   messageReceived(posted: PageMessage): void {
     if (!this.#handlers?.isAppPage(posted.url)) return;
     const message = parseBridgeMessage(posted.data, this.bridgeKeys.secret);
-    if (!message) return this.#downloadMessageReceived(posted.data);
+    if (!message) return this.#pageMessageReceived(posted.data);
     if (message.type === 'evaluation') this.#evaluations.settle(message);
     else if (message.type === 'bridgeMissing') this.#injectMissingBridge();
     else if (message.type === 'tokenChanged') this.#handlers?.onTokenChanged();
@@ -398,6 +422,12 @@ export class AndroidWebViewController implements WebViewController {
     );
   }
 
+  #pageMessageReceived(data: string): void {
+    const access = parseDeviceAccessMessage(data, this.bridgeKeys.secret);
+    if (access) this.#deviceAccess.received(access);
+    else this.#downloadMessageReceived(data);
+  }
+
   #downloadMessageReceived(data: string): void {
     const message = parseDownloadMessage(data, this.bridgeKeys.secret);
     if (message) this.#downloads.received(message);
@@ -428,6 +458,7 @@ export class AndroidWebViewController implements WebViewController {
   #pageGone(): void {
     this.#history.gone();
     this.#downloads.pageGone();
+    this.#deviceAccess.pageGone();
     this.#evaluations.rejectAll(new PageGoneError('the web view was replaced; its page is gone'));
   }
 }

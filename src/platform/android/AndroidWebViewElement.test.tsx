@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, DeviceEventEmitter, type AppStateStatus } from 'react-native';
 import { startUrl } from '../../config';
 import { WebViewApp } from '../../screen/WebViewApp';
 import { userAgent } from '../../screen/webViewSettings';
@@ -873,5 +873,104 @@ describe('a server that asks for a sign-in', () => {
     native().httpError(staging, 401);
     await act(settle);
     expect(screen.queryByTestId('sign-in-dialog')).toBeNull();
+  });
+});
+
+describe('what app pages ask of the device: location, camera, microphone, full screen', () => {
+  /** The device access script's own entry, as the controller wrote it into the bridge script. */
+  function accessEntry(controller: AndroidWebViewController): string {
+    return /installDeviceAccess\("[0-9a-f]+", "(__pageBridge_[0-9a-f]+)"/.exec(controller.bridgeScript)![1]!;
+  }
+
+  const id = (n: number) => n.toString(16).padStart(32, '0');
+
+  /** What the device access script posts when the page calls geolocation or getUserMedia. */
+  function pageAsks(
+    controller: AndroidWebViewController,
+    permissions: string[],
+    requestId: string,
+    sender = appOrigin,
+  ) {
+    const secret = controller.bridgeKeys.secret;
+    native().postMessage(JSON.stringify({ bridge: secret, type: 'permissionRequest', requestId, permissions }), sender);
+  }
+
+  const answer = (controller: AndroidWebViewController, requestId: string, granted: boolean) =>
+    bridgeCallScript(accessEntry(controller), 'answer', [JSON.stringify(requestId), String(granted)]);
+
+  async function onAppPage() {
+    const setup = launchScreen();
+    await setup.fake.push.initializeApp();
+    native().load();
+    await act(settle);
+    return setup;
+  }
+
+  it('always allows full-screen video, and turns geolocation on only while an app page is shown', async () => {
+    await onAppPage();
+    expect(native().props).toMatchObject({ allowsFullscreenVideo: true, geolocationEnabled: true });
+    // A form post to another host: never offered, and caught only once it has committed.
+    native().pending = { url: 'https://bank.example.org/3ds', entry: 'push' };
+    native().commit();
+    await act(settle);
+    expect(native().props.geolocationEnabled).toBe(false);
+  });
+
+  it('asks the user when the page asks, one dialog at a time, and answers the page', async () => {
+    const { fake, controller } = await onAppPage();
+    pageAsks(controller, ['location'], id(1));
+    pageAsks(controller, ['camera'], id(2));
+    await act(settle);
+    expect(fake.calls.entries.filter((call) => call.startsWith('permissions.request'))).toEqual([
+      'permissions.request location',
+      'permissions.request camera',
+    ]);
+    expect(native().injected).toEqual(
+      expect.arrayContaining([answer(controller, id(1), true), answer(controller, id(2), true)]),
+    );
+  });
+
+  it('keeps a refusal, and refuses at once what the build does not list', async () => {
+    const { fake, controller } = await onAppPage();
+    fake.permissions.answers.camera = 'denied';
+    pageAsks(controller, ['camera'], id(1));
+    await act(settle);
+    pageAsks(controller, ['camera'], id(2));
+    pageAsks(controller, ['camera', 'microphone'], id(3));
+    fake.permissions.answers.camera = 'granted';
+    pageAsks(controller, ['microphone'], id(4));
+    await act(settle);
+    expect(fake.calls.entries.filter((call) => call.startsWith('permissions.request'))).toEqual([
+      'permissions.request camera',
+    ]);
+    const answers = [1, 2, 3, 4].map((n) => answer(controller, id(n), false));
+    expect(native().injected).toEqual(expect.arrayContaining(answers));
+  });
+
+  it.each([
+    ['a foreign frame that learnt the secret', 'https://evil.example'],
+    ['a look-alike host', 'https://app.example.test.evil.example'],
+  ])('never asks for %s', async (_case, sender) => {
+    const { fake, controller } = await onAppPage();
+    pageAsks(controller, ['location'], id(1), sender);
+    await act(settle);
+    expect(fake.calls.entries.filter((call) => call.startsWith('permissions.request'))).toEqual([]);
+  });
+
+  it('leaves the full screen on back, on the same page; the next back walks the history', async () => {
+    const { controller } = await onAppPage();
+    await native().pageNavigates(page('/video'));
+    native().load();
+    await act(settle);
+    const secret = controller.bridgeKeys.secret;
+    native().postMessage(JSON.stringify({ bridge: secret, type: 'fullscreen', shown: true }), appOrigin);
+    const from = nativeSide.log.length;
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(settle);
+    expect(nativeSide.log.slice(from)).toEqual([]);
+    expect(native().injected.at(-1)).toBe(bridgeCallScript(accessEntry(controller), 'exitFullscreen', []));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(settle);
+    expect(nativeSide.log.slice(from)).toEqual(['goBack']);
   });
 });

@@ -116,6 +116,11 @@ function BoundWebView({ controller, onRendererGone }: BoundWebViewProps) {
       setDisplayZoomControls={false}
       // Otherwise target=_blank links open in a second, invisible web view.
       setSupportMultipleWindows={false}
+      // The web view's own location prompt grants any origin: the app turns it on only while an app page is shown.
+      geolocationEnabled={settings.geolocationEnabled}
+      // Off, a page's full screen shows nothing. On, the library shows it in a view of its own over the
+      // activity with the system bars hidden (RNCWebViewManagerImpl.kt setupWebChromeClient, onShowCustomView).
+      allowsFullscreenVideo
       originWhitelist={anyOrigin}
       basicAuthCredential={settings.basicAuthCredential}
       injectedJavaScriptBeforeContentLoaded={controller.bridgeScript}

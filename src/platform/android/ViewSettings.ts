@@ -10,6 +10,7 @@ export interface WebViewSettings {
   backgroundColor: string;
   /** What the library answers every HTTP authentication challenge with; unset, it cancels them. */
   basicAuthCredential: { username: string; password: string } | undefined;
+  geolocationEnabled: boolean;
 }
 
 export function argbToColor(argb: number): string {
@@ -25,6 +26,7 @@ export class ViewSettings {
     supportZoom: true,
     backgroundColor: argbToColor(0xffffffff),
     basicAuthCredential: undefined,
+    geolocationEnabled: false,
   };
   readonly #listeners = new Set<() => void>();
 

@@ -138,6 +138,30 @@ describe('runtime permissions', () => {
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
     expect(await new AndroidPermissions().request('storage')).toBe(status);
   });
+
+  it.each([
+    ['camera', PermissionsAndroid.PERMISSIONS.CAMERA],
+    ['microphone', PermissionsAndroid.PERMISSIONS.RECORD_AUDIO],
+  ] as const)('asks %s as %s', async (permission, expected) => {
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    await new AndroidPermissions().request(permission);
+    expect(request).toHaveBeenCalledWith(expected);
+  });
+
+  // PermissionsAndroid.requestMultiple answers each permission; the web view's prompt
+  // (RNCWebChromeClient.onGeolocationPermissionsShowPrompt) checks ACCESS_FINE_LOCATION only.
+  it.each([
+    ['granted', 'granted', 'granted'],
+    ['denied', 'granted', 'denied'],
+    ['never_ask_again', 'never_ask_again', 'permanentlyDenied'],
+  ] as const)('asks fine and coarse location together: fine %s, coarse %s is %s', async (fine, coarse, status) => {
+    const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } = PermissionsAndroid.PERMISSIONS;
+    const request = jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockResolvedValue({ [ACCESS_FINE_LOCATION]: fine, [ACCESS_COARSE_LOCATION]: coarse } as never);
+    expect(await new AndroidPermissions().request('location')).toBe(status);
+    expect(request).toHaveBeenCalledWith([ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION]);
+  });
 });
 
 describe('the URL launcher', () => {

@@ -21,3 +21,7 @@ export { pageBridgeScript } from './pageBridgeScript';
 export { PendingEvaluations } from './PendingEvaluations';
 export { createBridgeKeys, createEvaluationId, webCryptoRandom } from './random';
 export type { BridgeKeys, RandomBytes } from './random';
+export { deviceAccessScript } from './deviceAccessScript';
+export { parseDeviceAccessMessage } from './deviceAccessMessage';
+export type { DeviceAccessMessage } from './deviceAccessMessage';
+export { PageDeviceAccess } from './PageDeviceAccess';

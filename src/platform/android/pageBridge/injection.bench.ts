@@ -28,7 +28,7 @@ const REPEATS = 10;
 /** `rounds` fresh documents of one app page, each given the start script, the check, the start again and nothing. */
 export async function measureInjection(rounds: number): Promise<InjectionResult> {
   const keys = createBridgeKeys();
-  const scripts = mainFrameScripts(keys, createBridgeKeys(), APP_HOST);
+  const scripts = mainFrameScripts({ bridge: keys, capture: createBridgeKeys(), access: createBridgeKeys() }, APP_HOST);
   const url = `https://${APP_HOST}/`;
   const web = await startWeb({ [url]: PAGE });
   try {

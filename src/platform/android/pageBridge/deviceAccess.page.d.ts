@@ -1,0 +1,3 @@
+/** The file's text, as the page runs it. */
+declare const text: string;
+export default text;
