@@ -3,6 +3,7 @@ import { Script } from 'node:vm';
 import type { Locator } from 'playwright-core';
 
 import type { ChromiumWebView } from '../host/ChromiumWebView';
+import type { ShownDialog } from '../host/Dialogs';
 import { PageScriptError } from '../host/PageScriptError';
 import type { Preview } from '../host/Preview';
 import type { Fields } from './Fields';
@@ -34,7 +35,15 @@ async function requireTouchableView(preview: Preview): Promise<ChromiumWebView> 
  */
 async function untilDoneOrDialog<T>(preview: Preview, work: Promise<T>): Promise<T | 'dialog'> {
   work.catch(() => {});
-  return Promise.race([work, preview.dialogs.whenOpen().then(() => 'dialog' as const)]);
+  return Promise.race([work, preview.dialogs.whenOpen(holdsThePage).then(() => 'dialog' as const)]);
+}
+
+/**
+ * The page's own dialogs hold its script until they are answered; the
+ * system's permission dialog and the app's sign-in do not.
+ */
+function holdsThePage(shown: ShownDialog): boolean {
+  return shown.kind !== 'permission' && shown.kind !== 'httpAuth';
 }
 
 /** Playwright's refusal to act on a selector that names several elements. */

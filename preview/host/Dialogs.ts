@@ -64,14 +64,14 @@ export function answerOf(kind: DialogKind, body: Record<string, unknown>): Dialo
  */
 export class DialogQueue {
   readonly #queue: QueuedDialog[] = [];
-  #shown: (() => void)[] = [];
+  #waiting: { matches: (shown: ShownDialog) => boolean; resolve: () => void }[] = [];
 
   constructor(private readonly changed: () => void) {}
 
-  /** Resolves once a dialog is open: at once when one is. */
-  whenOpen(): Promise<void> {
-    if (this.open) return Promise.resolve();
-    return new Promise((resolve) => this.#shown.push(resolve));
+  /** Resolves once a dialog that `matches` is open: at once when one is. */
+  whenOpen(matches: (shown: ShownDialog) => boolean = () => true): Promise<void> {
+    if (this.open && matches(this.open)) return Promise.resolve();
+    return new Promise((resolve) => this.#waiting.push({ matches, resolve }));
   }
 
   /** The dialog in front, or null. */
@@ -87,8 +87,7 @@ export class DialogQueue {
     return new Promise((settle) => {
       this.#queue.push({ shown, owner, settle });
       if (this.#queue.length > 1) return;
-      for (const resolve of this.#shown.splice(0)) resolve();
-      this.changed();
+      this.#frontChanged();
     });
   }
 
@@ -99,7 +98,7 @@ export class DialogQueue {
     const answer = answerOf(front.shown.kind, body);
     this.#queue.shift();
     front.settle(answer);
-    this.changed();
+    this.#frontChanged();
   }
 
   /** The owner went away (its page, its frame): its dialogs close unanswered, shown or waiting. */
@@ -109,6 +108,17 @@ export class DialogQueue {
     if (closing.length === 0) return;
     this.#queue.splice(0, this.#queue.length, ...this.#queue.filter((dialog) => dialog.owner !== owner));
     for (const dialog of closing) dialog.settle(null);
-    if (this.#queue[0] !== front) this.changed();
+    if (this.#queue[0] !== front) this.#frontChanged();
+  }
+
+  /** Another dialog is in front, or none: whoever waits for it hears. */
+  #frontChanged(): void {
+    const open = this.open;
+    if (open) {
+      const met = this.#waiting.filter((waiter) => waiter.matches(open));
+      this.#waiting = this.#waiting.filter((waiter) => !met.includes(waiter));
+      for (const waiter of met) waiter.resolve();
+    }
+    this.changed();
   }
 }

@@ -367,6 +367,12 @@ const pagePolicies: Record<string, PolicyDirectives | null> = {
   // frame-src governs where the frames navigate too: these frames' own links dial.
   '/frame-dials': { 'frame-src': `${other} tel:` },
   '/installs-worker': { 'worker-src': "'self'" },
+  // A frame that shows a file the page made.
+  '/downloads': { 'frame-src': "'self' blob:" },
+  // Its data: link's file icon, and an ad frame that starts downloads.
+  '/strict-downloads': { 'img-src': "'self' data:", 'frame-src': other },
+  '/frame-opens-windows': { 'frame-src': other },
+  '/frame-polls-market': { 'frame-src': other },
 };
 
 function withPagePolicy(pathname: string, response: SiteResponse): SiteResponse {

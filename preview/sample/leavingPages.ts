@@ -64,7 +64,7 @@ const toPollingFramePage = framePage(
 // An ad frame of another site that asks for the store every 20 ms, beside the page's own controls.
 const pollsMarketPage = framePage(
   'A frame that polls the store',
-  `<p><button id="own-button" onclick="this.dataset.taps = Number(this.dataset.taps || 0) + 1">The page's own button</button></p>
+  `<p><button id="own-button">The page's own button</button></p>
 <p><input id="own-field" aria-label="The page's own field"></p>
 <iframe id="polling-frame" src="${other}/polls-market" width="300" height="60"></iframe>`,
 );

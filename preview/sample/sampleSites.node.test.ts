@@ -232,7 +232,22 @@ describe('single sign-on on a host of its own', () => {
 });
 
 describe('the app pages’ content policy', () => {
-  const strictPages = ['/login', '/home', '/about', '/images', '/spa', '/nearby', '/notes', '/frames', '/sso'];
+  const strictPages = [
+    '/login',
+    '/home',
+    '/about',
+    '/images',
+    '/spa',
+    '/nearby',
+    '/notes',
+    '/frames',
+    '/sso',
+    '/downloads',
+    '/strict-downloads',
+    '/own-key',
+    '/opens-windows',
+    '/frame-polls-market',
+  ];
 
   it.each(strictPages)(
     '%s is sent with the strict policy, its scripts and styles by this response’s nonce',
@@ -250,8 +265,4 @@ describe('the app pages’ content policy', () => {
       expect(first.body).not.toMatch(/\s(on[a-z]+|style)=/);
     },
   );
-
-  it('leaves the download page without one until the capture reads files under it', async () => {
-    expect((await send(sampleHosts.app, 'GET', '/downloads')).headers['content-security-policy']).toBeUndefined();
-  });
 });

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
-
 import { sampleHosts } from './hosts';
 import { layout } from './layout';
-import type { SiteResponse } from './response';
+import { NONCE } from './contentPolicy';
+import { html, type SiteResponse } from './response';
 
 /** Ids of the strict page's elements. */
 export const strictDownloadIds = {
@@ -20,29 +19,13 @@ export const strictDownloadFiles = {
 } as const;
 
 /**
- * As most production apps send it: connections to the page's own origin only,
- * so neither `blob:` nor `data:` may be fetched, and scripts only by the
- * response's nonce. Inline styles stay allowed, as the sample's layout has them.
- */
-export function strictPolicy(nonce: string): string {
-  return [
-    "default-src 'self'",
-    "connect-src 'self'",
-    `script-src 'nonce-${nonce}'`,
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    `frame-src https://${sampleHosts.other}`,
-  ].join('; ');
-}
-
-/**
  * Files the page makes under that policy (a blob revoked right after the
  * click, a base64 data: link), a download link of its own origin to a PDF the
  * server names inline, and an ad of another site that starts downloads of
- * its own without a tap.
+ * its own without a tap. Sent with the sample's strict policy, which refuses
+ * `blob:` and `data:` connections.
  */
 export function strictDownloadsPage(): SiteResponse {
-  const nonce = randomBytes(16).toString('base64');
   const body = layout({
     title: 'Statements',
     brand: 'Example Team',
@@ -53,7 +36,7 @@ export function strictDownloadsPage(): SiteResponse {
   <li><a id="${strictDownloadIds.statement}" download href="/files/statement.pdf">Statement<small>The server's own file, shown inline by a browser</small></a></li>
 </ul>
 <iframe title="Advertisement" src="https://${sampleHosts.other}/ad-frame"></iframe>
-<script nonce="${nonce}">
+<script nonce="${NONCE}">
 document.getElementById('${strictDownloadIds.blob}').addEventListener('click', function (event) {
   event.preventDefault();
   var a = document.createElement('a');
@@ -64,9 +47,5 @@ document.getElementById('${strictDownloadIds.blob}').addEventListener('click', f
 });
 </script>`,
   });
-  return {
-    status: 200,
-    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': strictPolicy(nonce) },
-    body,
-  };
+  return html(200, body);
 }

@@ -959,6 +959,8 @@ describe('what app pages ask of the device: location, camera, microphone, full s
 
   it('leaves the full screen on back, on the same page; the next back walks the history', async () => {
     const { controller } = await onAppPage();
+    // A tap leads to the video's page, so Chromium's back does not skip the page before it.
+    native().userTaps();
     await native().pageNavigates(page('/video'));
     native().load();
     await act(settle);
