@@ -31,6 +31,10 @@ export const SETTINGS = [
     name: 'WEB_PERMISSIONS',
     meaning: 'what app pages may ask for, of location,camera,microphone (default none); see POST /api/location',
   },
+  {
+    name: 'SAMPLE_STAGING_PASSWORD',
+    meaning: "the password of the sample's staging area, user tester (default staging-pass)",
+  },
   { name: 'ANDROID_PACKAGE', meaning: "the package id in the sample's assetlinks.json (default com.example.webshell)" },
   { name: 'APP_LINK_PATH_PREFIXES', meaning: 'path prefixes the App Links are narrowed to, as /orders,/account' },
   {

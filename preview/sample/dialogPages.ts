@@ -55,8 +55,12 @@ export const adFramePage = layout({
 document.getElementById('ad-alert').addEventListener('click', function () { alert('You have won!'); });`,
 });
 
-/** The sample's fixed account for its staging area: a test fixture, never a real one. */
-export const stagingAccount = { username: 'tester', password: 'staging-pass', realm: 'Example staging' };
+/** The sample's account for its staging area, a fixture of the sample; its password is a setting. */
+export const stagingAccount = {
+  username: 'tester',
+  password: process.env.SAMPLE_STAGING_PASSWORD || 'staging-pass',
+  realm: 'Example staging',
+};
 
 const stagingPage = layout({
   title: 'Staging',
