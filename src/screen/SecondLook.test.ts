@@ -466,11 +466,14 @@ describe("another app opens only as the user's act allows", () => {
 });
 
 describe('a listed sign-in host', () => {
-  test('stays in the main frame, is never read, and the app page it posts back to is', () => {
-    const look = new SecondLook({
+  const lookWithProvider = () =>
+    new SecondLook({
       startUrl: start,
       isInside: (url) => url.startsWith('https://app.example.test') || url.startsWith('https://id.example.org/'),
     });
+
+  test('stays in the main frame, is never read, and the app page it posts back to is', () => {
+    const look = lookWithProvider();
     run(
       [
         ['start', start],
@@ -487,10 +490,7 @@ describe('a listed sign-in host', () => {
   });
 
   test('the user going back from the provider to the app keeps the history', () => {
-    const look = new SecondLook({
-      startUrl: start,
-      isInside: (url) => url.startsWith('https://app.example.test') || url.startsWith('https://id.example.org/'),
-    });
+    const look = lookWithProvider();
     run(
       [
         ['start', start],
