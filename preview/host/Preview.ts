@@ -26,7 +26,8 @@ import type { ActivityStart } from '../context/contextOptions';
 import { RecentList } from './RecentList';
 import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
-import { ChromiumWebView, type Viewport } from './ChromiumWebView';
+import { ChromiumWebView } from './ChromiumWebView';
+import { phone, webViewViewport } from './phone';
 import { DownloadFrames, type DownloadStarter } from './DownloadFrames';
 import { DeviceAccessChannel } from './DeviceAccessChannel';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
@@ -41,19 +42,6 @@ import { permissionMessage } from './PermissionPrompt';
 import { WebPermissionGrants } from './WebPermissionGrants';
 import { Tray, type TrayEntry } from './Tray';
 import type { ServerFailure } from './verifyingRelay';
-
-/** The phone the preview stands for, in logical pixels. */
-export const phone = {
-  width: 412,
-  height: 915,
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-  deviceScaleFactor: 2.625,
-};
-
-export const webViewViewport: Viewport = {
-  width: phone.width - phone.insets.left - phone.insets.right,
-  height: phone.height - phone.insets.top - phone.insets.bottom,
-};
 
 export interface BackendRequest {
   method: string;
