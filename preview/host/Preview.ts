@@ -7,7 +7,6 @@ import type {
   FileSelectorParams,
   HttpAuthChallenge,
   PermissionStatus,
-  PickedFile,
   PickImagesOptions,
   PageFile,
   PushMessage,
@@ -33,6 +32,7 @@ import { DeviceAccessChannel } from './DeviceAccessChannel';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import { DialogQueue } from './Dialogs';
+import { FileChooser } from './FileChooser';
 import type { ExecutionContext } from './ExecutionContext';
 import { PageDialogs } from './PageDialogs';
 import { PageDownloadCapture } from './PageDownloadCapture';
@@ -94,11 +94,6 @@ export interface PageEvent {
   receivedAt: number;
 }
 
-interface PendingPicker {
-  options: PickImagesOptions;
-  resolve: (files: PickedFile[] | null) => void;
-}
-
 /** The app's running process as the device holds it: its execution context, its web view and its activity. */
 interface RunningApp {
   context: ExecutionContext;
@@ -151,7 +146,7 @@ export class Preview {
   launches = 0;
   #app: RunningApp | null = null;
   #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
-  #picker: PendingPicker | null = null;
+  readonly #fileChooser = new FileChooser(() => this.#changed());
   readonly #listeners = new Set<() => void>();
   readonly #process: AppProcess;
 
@@ -173,12 +168,7 @@ export class Preview {
     notificationsReady: () => this.#app?.markNotificationsReady(),
     changed: () => this.#changed(),
     handToOtherApp: (url) => this.#handToOtherApp(url),
-    pickImages: (options) =>
-      new Promise<PickedFile[] | null>((resolve) => {
-        this.#picker?.resolve(null);
-        this.#picker = { options, resolve };
-        this.#changed();
-      }),
+    pickImages: (options) => this.#fileChooser.open(options),
     pageFile: (id) => this.#pageFiles.get(id),
     requestWebPermission: (permission) => this.#requestWebPermission(permission),
   };
@@ -249,7 +239,7 @@ export class Preview {
   }
 
   get fileChooser(): PickImagesOptions | null {
-    return this.#picker?.options ?? null;
+    return this.#fileChooser.options;
   }
 
   /** The page of the running app, once it has one. */
@@ -304,8 +294,7 @@ export class Preview {
     this.#app = null;
     this.screen = null;
     this.signInPrompt = null;
-    this.#picker?.resolve(null);
-    this.#picker = null;
+    this.#fileChooser.cancel();
     this.dialogs.closeOf(app.context);
     this.dialogs.closeOf(this.#systemDialogs);
     await this.#process.end();
@@ -624,11 +613,7 @@ export class Preview {
 
   /** null or no paths cancels the picker. */
   answerFileChooser(paths: string[] | null): void {
-    const picker = this.#picker;
-    if (!picker) throw new Error('no file chooser is open');
-    this.#picker = null;
-    picker.resolve(paths === null ? null : paths.map((path) => ({ path, name: path.split('/').pop() })));
-    this.#changed();
+    this.#fileChooser.answer(paths);
   }
 
   async close(): Promise<void> {
