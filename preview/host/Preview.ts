@@ -1,6 +1,4 @@
-import { spawn } from 'node:child_process';
-
-import type { Browser, BrowserContext, Download } from 'playwright-core';
+import type { Browser, Download } from 'playwright-core';
 
 import type { TokenKey } from '../../src/config';
 import type {
@@ -25,8 +23,10 @@ import type { ActivityStart } from '../context/contextOptions';
 import { RecentList } from './RecentList';
 import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
+import { AppProfile } from './AppProfile';
 import { ChromiumWebView } from './ChromiumWebView';
-import { phone, webViewViewport } from './phone';
+import { OtherApps } from './OtherApps';
+import { webViewViewport } from './phone';
 import { DownloadFrames, type DownloadStarter } from './DownloadFrames';
 import { DeviceAccessChannel } from './DeviceAccessChannel';
 import { DownloadsFolder, typeOfName } from './DownloadsFolder';
@@ -118,8 +118,9 @@ export class Preview {
   readonly tray = new Tray();
   /** The app's log lines, exactly as written to standard output. */
   readonly log = new RecentList<{ line: string }>();
+  readonly #otherApps: OtherApps;
   /** URLs handed to other apps. */
-  readonly launcher = new RecentList<{ url: string }>();
+  readonly launcher: RecentList<{ url: string }>;
   /** The phone's downloads, in a folder that goes when the preview stops. */
   readonly downloads = new DownloadsFolder();
   /** The dialogs over the screen, one at a time: the page's, the app's sign-in, the system's permission requests. */
@@ -145,7 +146,7 @@ export class Preview {
   readonly pageEvents = new RecentList<PageEvent>();
   launches = 0;
   #app: RunningApp | null = null;
-  #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
+  readonly #profile: AppProfile;
   readonly #fileChooser = new FileChooser(() => this.#changed());
   readonly #listeners = new Set<() => void>();
   readonly #process: AppProcess;
@@ -167,7 +168,7 @@ export class Preview {
     },
     notificationsReady: () => this.#app?.markNotificationsReady(),
     changed: () => this.#changed(),
-    handToOtherApp: (url) => this.#handToOtherApp(url),
+    handToOtherApp: (url) => this.#otherApps.hand(url),
     pickImages: (options) => this.#fileChooser.open(options),
     pageFile: (id) => this.#pageFiles.get(id),
     requestWebPermission: (permission) => this.#requestWebPermission(permission),
@@ -181,6 +182,9 @@ export class Preview {
       const answer = await this.dialogs.ask({ kind: 'permission', host, permission, message }, this.#systemDialogs);
       return answer === null ? null : answer.accept;
     });
+    this.#profile = new AppProfile(setup.browser, this.webPermissions);
+    this.#otherApps = new OtherApps(setup.openExternal, () => this.#changed());
+    this.launcher = this.#otherApps.launched;
   }
 
   get pushToken(): string {
@@ -458,7 +462,7 @@ export class Preview {
   }
 
   #webViewOf(app: RunningApp, userAgent?: string): Promise<ChromiumWebView> {
-    app.webView ??= this.#browserContextFor(userAgent).then(async (context) => {
+    app.webView ??= this.#profile.contextFor(userAgent).then(async (context) => {
       const view = await ChromiumWebView.open(context, webViewViewport, {
         decisionWindowMs: this.setup.decisionWindowMs,
         appHost: this.setup.appHost,
@@ -491,31 +495,6 @@ export class Preview {
     const { rpc } = app.context;
     const ask = (permissions: WebPermission[]) => rpc.call('webView.permissionRequest', permissions, view.url);
     app.deviceAccess = await DeviceAccessChannel.install(view, this.setup.appHost, ask, () => this.#changed());
-  }
-
-  /**
-   * The profile of the installed app: kept across launches, so the page's
-   * storage survives a cold start as it does on the phone. The user agent is
-   * given when the context is made, so that every request carries it.
-   */
-  #browserContextFor(userAgent: string | undefined): Promise<BrowserContext> {
-    if (this.#browserContext && (userAgent === undefined || this.#browserContext.userAgent === userAgent)) {
-      return this.#browserContext.context;
-    }
-    const context = this.setup.browser
-      .newContext({
-        userAgent,
-        viewport: webViewViewport,
-        deviceScaleFactor: phone.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-      })
-      .then(async (made) => {
-        await this.webPermissions.attach(made);
-        return made;
-      });
-    this.#browserContext = { userAgent, context };
-    return context;
   }
 
   // What the user and the control API do
@@ -592,7 +571,7 @@ export class Preview {
    */
   async openLink(url: string, mode: LinkMode): Promise<'app' | 'otherApp'> {
     if (!matchesAppLinkFilter(url, this.setup.appLinkFilter)) {
-      this.#handToOtherApp(url);
+      this.#otherApps.hand(url);
       return 'otherApp';
     }
     if (mode === 'warm' && this.#app) {
@@ -605,12 +584,6 @@ export class Preview {
     return 'app';
   }
 
-  #handToOtherApp(url: string): void {
-    this.launcher.push({ url });
-    this.#changed();
-    if (this.setup.openExternal) spawn('xdg-open', [url], { stdio: 'ignore', detached: true }).unref();
-  }
-
   /** null or no paths cancels the picker. */
   answerFileChooser(paths: string[] | null): void {
     this.#fileChooser.answer(paths);
@@ -619,7 +592,7 @@ export class Preview {
   async close(): Promise<void> {
     await this.stopApp();
     await this.#process.close();
-    if (this.#browserContext) await (await this.#browserContext.context).close().catch(() => {});
+    await this.#profile.close();
     await this.downloads.remove();
   }
 }
