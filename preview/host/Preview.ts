@@ -1,4 +1,4 @@
-import type { Browser, Download } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { TokenKey } from '../../src/config';
 import type {
@@ -6,7 +6,6 @@ import type {
   HttpAuthChallenge,
   PermissionStatus,
   PickImagesOptions,
-  PageFile,
   PushMessage,
   RuntimePermission,
   StatusBarStyle,
@@ -25,17 +24,17 @@ import type { Args, Result } from '../context/rpc';
 import type { HostMethods } from '../context/rpcMethods';
 import { AppProfile } from './AppProfile';
 import { ChromiumWebView } from './ChromiumWebView';
+import { DownloadHandOff } from './DownloadHandOff';
+import { runningApp, type RunningApp } from './RunningApp';
 import { OtherApps } from './OtherApps';
 import { webViewViewport } from './phone';
-import { DownloadFrames, type DownloadStarter } from './DownloadFrames';
 import { DeviceAccessChannel } from './DeviceAccessChannel';
-import { DownloadsFolder, typeOfName } from './DownloadsFolder';
+import { DownloadsFolder } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import { DialogQueue } from './Dialogs';
 import { FileChooser } from './FileChooser';
 import type { ExecutionContext } from './ExecutionContext';
 import { PageDialogs } from './PageDialogs';
-import { PageDownloadCapture } from './PageDownloadCapture';
 import { serveHostMethods, type HostDevice } from './hostMethods';
 import { serveSignInDialog } from './SignInDialog';
 import { permissionMessage } from './PermissionPrompt';
@@ -94,22 +93,6 @@ export interface PageEvent {
   receivedAt: number;
 }
 
-/** The app's running process as the device holds it: its execution context, its web view and its activity. */
-interface RunningApp {
-  context: ExecutionContext;
-  webView: Promise<ChromiumWebView> | null;
-  /** The web view's requests, applied one after the other in the order issued. */
-  queue: Promise<unknown>;
-  notificationsReady: Promise<void>;
-  markNotificationsReady: () => void;
-  /** False once Home sent the app to the background: its activity and page live on behind the launcher. */
-  inFront: boolean;
-  /** The page bridge's download part in the app's page, once the page exists. */
-  capture?: PageDownloadCapture;
-  /** Its permission requests and full screen, likewise. */
-  deviceAccess?: DeviceAccessChannel;
-}
-
 /**
  * The device: Chromium's page as the web view, the tray, the launcher and
  * the other services the app's execution contexts call into.
@@ -127,9 +110,7 @@ export class Preview {
   readonly dialogs = new DialogQueue(() => this.#changed());
   /** Toasts the app showed. */
   readonly toasts = new RecentList<{ text: string }>();
-  /** The files app pages offered, by the id the app reads them under. */
-  readonly #pageFiles = new Map<number, PageFile>();
-  #pageFileIds = 0;
+  readonly #downloadHandOff: DownloadHandOff;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
   /** Who owns the system's permission dialogs in the queue: they go down with the app's process. */
@@ -170,7 +151,7 @@ export class Preview {
     changed: () => this.#changed(),
     handToOtherApp: (url) => this.#otherApps.hand(url),
     pickImages: (options) => this.#fileChooser.open(options),
-    pageFile: (id) => this.#pageFiles.get(id),
+    pageFile: (id) => this.#downloadHandOff.pageFile(id),
     requestWebPermission: (permission) => this.#requestWebPermission(permission),
   };
 
@@ -185,6 +166,13 @@ export class Preview {
     this.#profile = new AppProfile(setup.browser, this.webPermissions);
     this.#otherApps = new OtherApps(setup.openExternal, () => this.#changed());
     this.launcher = this.#otherApps.launched;
+    const changed = () => this.#changed();
+    this.#downloadHandOff = new DownloadHandOff({
+      appHost: setup.appHost,
+      downloads: this.downloads,
+      tray: this.tray,
+      changed,
+    });
   }
 
   get pushToken(): string {
@@ -267,17 +255,8 @@ export class Preview {
   async launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
     if (this.#app) await this.stopApp();
     const appProcess = this.#process.current();
-    let markNotificationsReady = () => {};
-    const notificationsReady = new Promise<void>((resolve) => (markNotificationsReady = resolve));
     const { context } = appProcess;
-    this.#app = {
-      context,
-      webView: null,
-      queue: Promise.resolve(),
-      notificationsReady,
-      markNotificationsReady,
-      inFront: true,
-    };
+    this.#app = runningApp(context);
     this.launches += 1;
     this.#changed();
     await appProcess.started;
@@ -337,43 +316,6 @@ export class Preview {
       (prompt) => (this.signInPrompt = prompt),
     );
     this.#serveWebView(context);
-  }
-
-  /** The app page's file, offered to the app that shows it; it stays readable until the app is done. */
-  async #offerPageFile(context: ExecutionContext, file: PageFile): Promise<void> {
-    this.#pageFileIds += 1;
-    const id = this.#pageFileIds;
-    this.#pageFiles.set(id, file);
-    try {
-      const { url, name, type, size } = file;
-      await context.rpc.call('webView.download', { id, url, name, type, size });
-    } finally {
-      this.#pageFiles.delete(id);
-    }
-  }
-
-  /**
-   * An https download, which the device hands to its download manager with the page's cookies. One that a
-   * frame of another site started needs the user's tap, as the app decides; the device cannot tell frames.
-   */
-  async #managerDownload(app: RunningApp, frames: DownloadFrames, download: Download): Promise<void> {
-    const url = download.url();
-    const starter = frames.starterOf(url);
-    // The library's listener gives up on any other URL: DownloadManager.Request refuses it, "Unsupported URI,
-    // aborting download" (RNCWebViewManagerImpl.kt, about 94-100). A page's own blob: file goes the app's road.
-    if (!/^https?:/i.test(url)) return void download.cancel().catch(() => {});
-    if (!(await this.#mayDownload(app, url, starter))) return void download.cancel().catch(() => {});
-    const path = await download.path().catch(() => null);
-    if (!path) return;
-    const name = download.suggestedFilename();
-    const entry = await this.downloads.keep(path, url, name, typeOfName(name));
-    this.tray.showDownload(entry.name);
-    this.#changed();
-  }
-
-  async #mayDownload(app: RunningApp, url: string, starter: DownloadStarter): Promise<boolean> {
-    if (starter.mainFrame || isAppUrlOf(`${starter.origin}/`, this.setup.appHost)) return true;
-    return app.context.rpc.call('webView.frameDownload', url, starter.page).catch(() => false);
   }
 
   #serveWebView(context: ExecutionContext): void {
@@ -469,25 +411,12 @@ export class Preview {
         serverFailure: this.setup.serverFailure,
         tokenKey: this.setup.tokenKey,
       });
-      await this.#handleDownloads(app, view);
+      await this.#downloadHandOff.install(app, view);
       await PageDialogs.install(view, this.dialogs);
       await this.#handleDeviceAccess(app, view);
       return view;
     });
     return app.webView;
-  }
-
-  /** Both roads of the device: the page bridge's for files pages make, the download manager's for https. */
-  async #handleDownloads(app: RunningApp, view: ChromiumWebView): Promise<void> {
-    const { rpc } = app.context;
-    app.capture = await PageDownloadCapture.install(view, this.setup.appHost, {
-      // An app that has gone meanwhile saves nothing, and nothing is left of it.
-      save: (file) => this.#offerPageFile(app.context, file).catch(() => {}),
-      unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
-    });
-    // PDFs come this way too: Chromium is launched without its PDF viewer (launchChromium).
-    const frames = new DownloadFrames(view.page);
-    view.page.on('download', (download) => void this.#managerDownload(app, frames, download));
   }
 
   /** The app page's requests for location, camera and microphone, and its full screen, as the device's script makes them. */
