@@ -2,39 +2,30 @@ import type { Browser } from 'playwright-core';
 
 import type { TokenKey } from '../../src/config';
 import type {
-  FileSelectorParams,
-  HttpAuthChallenge,
   PermissionStatus,
   PickImagesOptions,
   PushMessage,
   RuntimePermission,
   StatusBarStyle,
-  LoadOptions,
-  NavigationDecision,
   WebPermission,
-  WebResourceError,
 } from '../../src/platform';
 import type { SignInPrompt } from '../../src/screen/HttpSignIn';
 import { DEFAULT_APP_NAME } from '../../app.config';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
-import { isAppUrlOf } from '../../src/screen/hostRule';
 import type { ActivityStart } from '../context/contextOptions';
 import { RecentList } from './RecentList';
-import type { Args, Result } from '../context/rpc';
-import type { HostMethods } from '../context/rpcMethods';
 import { AppProfile } from './AppProfile';
-import { ChromiumWebView } from './ChromiumWebView';
+import { AppWebView } from './AppWebView';
+import type { ChromiumWebView } from './ChromiumWebView';
+import { serveWebViewMethods, type PageEvent, type WebViewHost } from './webViewMethods';
 import { DownloadHandOff } from './DownloadHandOff';
 import { runningApp, type RunningApp } from './RunningApp';
 import { OtherApps } from './OtherApps';
-import { webViewViewport } from './phone';
-import { DeviceAccessChannel } from './DeviceAccessChannel';
 import { DownloadsFolder } from './DownloadsFolder';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import { DialogQueue } from './Dialogs';
 import { FileChooser } from './FileChooser';
 import type { ExecutionContext } from './ExecutionContext';
-import { PageDialogs } from './PageDialogs';
 import { serveHostMethods, type HostDevice } from './hostMethods';
 import { serveSignInDialog } from './SignInDialog';
 import { permissionMessage } from './PermissionPrompt';
@@ -71,26 +62,12 @@ export interface PreviewSetup extends AppProcessSetup {
 
 export type PushMode = 'foreground' | 'background' | 'coldStart';
 
-/** The web view's operations, which the host applies one after the other in the order issued. */
-type WebViewMethod = Extract<keyof HostMethods, `webView.${string}`>;
-
 /** A link to a running app, or one that starts it afresh. */
 export type LinkMode = 'warm' | 'coldStart';
 
 export interface ScreenChange {
   isLoading: boolean;
   isPulling: boolean;
-}
-
-export interface PageEvent {
-  event: 'started' | 'finished' | 'error';
-  url: string;
-  isForMainFrame?: boolean;
-  /** An error's text and code, as the device's library reports them. */
-  description?: string;
-  errorCode?: number;
-  /** When the host heard of it, in ms since the epoch: for the benchmark. */
-  receivedAt: number;
 }
 
 /**
@@ -111,6 +88,8 @@ export class Preview {
   /** Toasts the app showed. */
   readonly toasts = new RecentList<{ text: string }>();
   readonly #downloadHandOff: DownloadHandOff;
+  readonly #appWebView: AppWebView;
+  readonly #webViewHost: WebViewHost;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
   /** Who owns the system's permission dialogs in the queue: they go down with the app's process. */
@@ -173,6 +152,24 @@ export class Preview {
       tray: this.tray,
       changed,
     });
+    const { appHost, decisionWindowMs, serverFailure, tokenKey } = setup;
+    this.#appWebView = new AppWebView({
+      appHost,
+      profile: this.#profile,
+      options: { decisionWindowMs, appHost, serverFailure, tokenKey },
+      downloads: this.#downloadHandOff,
+      dialogs: this.dialogs,
+      changed,
+    });
+    this.#webViewHost = {
+      appHost,
+      webPermissions: this.webPermissions,
+      pageEvents: this.pageEvents,
+      appOf: (context) => this.#appOf(context),
+      currentApp: () => this.#app,
+      webViewOf: (app, userAgent) => this.#appWebView.of(app, userAgent),
+      changed,
+    };
   }
 
   get pushToken(): string {
@@ -315,115 +312,7 @@ export class Preview {
       () => this.#app?.context === context,
       (prompt) => (this.signInPrompt = prompt),
     );
-    this.#serveWebView(context);
-  }
-
-  #serveWebView(context: ExecutionContext): void {
-    const { rpc } = context;
-    const op = <K extends WebViewMethod>(
-      method: K,
-      run: (view: ChromiumWebView, ...args: Args<HostMethods, K>) => Promise<Result<HostMethods, K>>,
-    ) => {
-      rpc.handle(method, (...args) => {
-        const app = this.#appOf(context);
-        const result = app.queue.then(async () => run(await this.#webViewOf(app), ...args));
-        app.queue = result.catch(() => {});
-        return result;
-      });
-    };
-    op('webView.setJavaScriptEnabled', async (view, enabled: boolean) => view.setJavaScriptEnabled(enabled));
-    // Chromium's page is not zoomed by a mouse; pinch zoom exists only on a real touch screen.
-    op('webView.setSupportZoom', async () => undefined);
-    op('webView.setBackgroundColor', async (view, argb: number) => view.setBackgroundColor(argb));
-    op('webView.setNavigationHandlers', async (view) => view.setEvents(this.#webViewEvents(context)));
-    op('webView.setFileChooserHandler', async (view) => view.setFileChooserInstalled());
-    op('webView.setGeolocationEnabled', async (_view, enabled: boolean) =>
-      this.webPermissions.setGeolocationEnabled(enabled),
-    );
-    op('webView.exitFullscreen', async () => (await this.#appOf(context).deviceAccess?.exitFullscreen()) ?? false);
-    op('webView.loadUrl', async (view, url: string, options?: LoadOptions) => view.load(url, options));
-    op('webView.reload', async (view) => view.reload());
-    op('webView.stopLoading', async (view) => view.stopLoading());
-    op('webView.canGoBack', async (view) => view.canGoBack());
-    op('webView.goBack', async (view) => view.goBack());
-    op('webView.clearHistory', async (view) => view.clearHistory());
-    // Not queued behind the others: a page-finished handler reads the page while later requests wait.
-    rpc.handle('webView.evaluateJavascript', async (script: string) => {
-      const view = await this.#webViewOf(this.#appOf(context));
-      return view.evaluateInFinishedPage(script);
-    });
-    // The user agent is known once the first request names it: the page is made with it.
-    rpc.handle('webView.setUserAgentString', async (userAgent: string) => {
-      const app = this.#appOf(context);
-      const result = app.queue.then(async () => (await this.#webViewOf(app, userAgent)).setUserAgent(userAgent));
-      app.queue = result.catch(() => {});
-      return result;
-    });
-  }
-
-  #webViewEvents(context: ExecutionContext) {
-    const { rpc } = context;
-    const { appHost } = this.setup;
-    return {
-      // As the device's binding: the app page's own blob URL is a file it hands out, which the page then gives.
-      // The app still hears of the navigation, so it takes the finish that follows for the echo it is.
-      navigationRequest: (url: string) => {
-        const asked = rpc.call('webView.navigationRequest', url);
-        if (!this.#app?.capture?.takesNavigation(url, (inner) => isAppUrlOf(inner, appHost))) return asked;
-        asked.catch(() => {});
-        return Promise.resolve<NavigationDecision>('prevent');
-      },
-      pageStarted: (url: string) => {
-        this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
-        void rpc.call('webView.pageStarted', url).catch(() => {});
-        this.#changed();
-      },
-      // The URL shown changed without a load (pushState, fragments): the device page shows it too.
-      historyUpdated: (url: string) => {
-        void rpc.call('webView.historyUpdated', url).catch(() => {});
-        this.#changed();
-      },
-      tokenChanged: () => {
-        void rpc.call('webView.tokenChanged').catch(() => {});
-      },
-      pageFinished: (url: string) => {
-        this.pageEvents.push({ event: 'finished', url, receivedAt: Date.now() });
-        void rpc.call('webView.pageFinished', url).catch(() => {});
-        this.#changed();
-      },
-      resourceError: (error: WebResourceError) => {
-        const { url = '', isForMainFrame, description, errorCode } = error;
-        this.pageEvents.push({ event: 'error', url, isForMainFrame, description, errorCode, receivedAt: Date.now() });
-        void rpc.call('webView.resourceError', error).catch(() => {});
-        this.#changed();
-      },
-      httpAuthRequest: (challenge: HttpAuthChallenge) => rpc.call('webView.httpAuthRequest', challenge),
-      fileChooser: (params: FileSelectorParams, senderUrl: string) =>
-        rpc.call('webView.fileChooser', params, senderUrl),
-    };
-  }
-
-  #webViewOf(app: RunningApp, userAgent?: string): Promise<ChromiumWebView> {
-    app.webView ??= this.#profile.contextFor(userAgent).then(async (context) => {
-      const view = await ChromiumWebView.open(context, webViewViewport, {
-        decisionWindowMs: this.setup.decisionWindowMs,
-        appHost: this.setup.appHost,
-        serverFailure: this.setup.serverFailure,
-        tokenKey: this.setup.tokenKey,
-      });
-      await this.#downloadHandOff.install(app, view);
-      await PageDialogs.install(view, this.dialogs);
-      await this.#handleDeviceAccess(app, view);
-      return view;
-    });
-    return app.webView;
-  }
-
-  /** The app page's requests for location, camera and microphone, and its full screen, as the device's script makes them. */
-  async #handleDeviceAccess(app: RunningApp, view: ChromiumWebView): Promise<void> {
-    const { rpc } = app.context;
-    const ask = (permissions: WebPermission[]) => rpc.call('webView.permissionRequest', permissions, view.url);
-    app.deviceAccess = await DeviceAccessChannel.install(view, this.setup.appHost, ask, () => this.#changed());
+    serveWebViewMethods(context, this.#webViewHost);
   }
 
   // What the user and the control API do
