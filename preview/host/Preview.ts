@@ -12,26 +12,26 @@ import type {
 import type { SignInPrompt } from '../../src/screen/HttpSignIn';
 import { DEFAULT_APP_NAME } from '../../app.config';
 import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
-import type { ActivityStart } from '../context/contextOptions';
-import { RecentList } from './RecentList';
+import { AppLifecycle } from './AppLifecycle';
+import { AppProcess, type AppProcessSetup } from './AppProcess';
 import { AppProfile } from './AppProfile';
 import { AppWebView } from './AppWebView';
 import type { ChromiumWebView } from './ChromiumWebView';
-import { serveWebViewMethods, type PageEvent, type WebViewHost } from './webViewMethods';
-import { DownloadHandOff } from './DownloadHandOff';
-import { runningApp, type RunningApp } from './RunningApp';
-import { OtherApps } from './OtherApps';
-import { DownloadsFolder } from './DownloadsFolder';
-import { AppProcess, type AppProcessSetup } from './AppProcess';
 import { DialogQueue } from './Dialogs';
-import { FileChooser } from './FileChooser';
+import { DownloadHandOff } from './DownloadHandOff';
+import { DownloadsFolder } from './DownloadsFolder';
 import type { ExecutionContext } from './ExecutionContext';
+import { FileChooser } from './FileChooser';
 import { serveHostMethods, type HostDevice } from './hostMethods';
-import { serveSignInDialog } from './SignInDialog';
+import { OtherApps } from './OtherApps';
 import { permissionMessage } from './PermissionPrompt';
-import { WebPermissionGrants } from './WebPermissionGrants';
+import { RecentList } from './RecentList';
+import type { RunningApp } from './RunningApp';
+import { serveSignInDialog } from './SignInDialog';
 import { Tray, type TrayEntry } from './Tray';
 import type { ServerFailure } from './verifyingRelay';
+import { WebPermissionGrants } from './WebPermissionGrants';
+import { serveWebViewMethods, type PageEvent, type WebViewHost } from './webViewMethods';
 
 export interface BackendRequest {
   method: string;
@@ -60,10 +60,10 @@ export interface PreviewSetup extends AppProcessSetup {
   tokenKey?: TokenKey;
 }
 
-export type PushMode = 'foreground' | 'background' | 'coldStart';
-
 /** A link to a running app, or one that starts it afresh. */
 export type LinkMode = 'warm' | 'coldStart';
+
+export type PushMode = 'foreground' | 'background' | 'coldStart';
 
 export interface ScreenChange {
   isLoading: boolean;
@@ -72,13 +72,14 @@ export interface ScreenChange {
 
 /**
  * The device: Chromium's page as the web view, the tray, the launcher and
- * the other services the app's execution contexts call into.
+ * the other services the app's execution contexts call into. It owns the
+ * parts and holds the surface the control API and the tests use; each part
+ * does one job of the phone's.
  */
 export class Preview {
   readonly tray = new Tray();
   /** The app's log lines, exactly as written to standard output. */
   readonly log = new RecentList<{ line: string }>();
-  readonly #otherApps: OtherApps;
   /** URLs handed to other apps. */
   readonly launcher: RecentList<{ url: string }>;
   /** The phone's downloads, in a folder that goes when the preview stops. */
@@ -87,9 +88,6 @@ export class Preview {
   readonly dialogs = new DialogQueue(() => this.#changed());
   /** Toasts the app showed. */
   readonly toasts = new RecentList<{ text: string }>();
-  readonly #downloadHandOff: DownloadHandOff;
-  readonly #appWebView: AppWebView;
-  readonly #webViewHost: WebViewHost;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
   /** Who owns the system's permission dialogs in the queue: they go down with the app's process. */
@@ -104,12 +102,15 @@ export class Preview {
   readonly screenChanges = new RecentList<ScreenChange>();
   /** What the web view reported to the app, in order. */
   readonly pageEvents = new RecentList<PageEvent>();
-  launches = 0;
-  #app: RunningApp | null = null;
-  readonly #profile: AppProfile;
-  readonly #fileChooser = new FileChooser(() => this.#changed());
   readonly #listeners = new Set<() => void>();
-  readonly #process: AppProcess;
+  /** The name the system's dialogs give the app, as the build set it when the preview started. */
+  readonly #appName = process.env.APP_NAME || DEFAULT_APP_NAME;
+  readonly #fileChooser = new FileChooser(() => this.#changed());
+  readonly #lifecycle: AppLifecycle;
+  readonly #profile: AppProfile;
+  readonly #otherApps: OtherApps;
+  readonly #downloadHandOff: DownloadHandOff;
+  readonly #appWebView: AppWebView;
 
   /** The host's answers reach the device through this: its records and services and a few of its steps. */
   readonly #device: HostDevice = {
@@ -134,25 +135,20 @@ export class Preview {
     requestWebPermission: (permission) => this.#requestWebPermission(permission),
   };
 
+  readonly #webViewHost: WebViewHost;
+
   constructor(readonly setup: PreviewSetup) {
-    this.#process = new AppProcess(setup, (context) => this.#serve(context));
-    const appName = process.env.APP_NAME || DEFAULT_APP_NAME;
-    this.webPermissions = new WebPermissionGrants(setup.webPermissions, async (host, permission) => {
-      const message = permissionMessage(appName, permission);
-      const answer = await this.dialogs.ask({ kind: 'permission', host, permission, message }, this.#systemDialogs);
-      return answer === null ? null : answer.accept;
-    });
-    this.#profile = new AppProfile(setup.browser, this.webPermissions);
-    this.#otherApps = new OtherApps(setup.openExternal, () => this.#changed());
-    this.launcher = this.#otherApps.launched;
     const changed = () => this.#changed();
-    this.#downloadHandOff = new DownloadHandOff({
-      appHost: setup.appHost,
-      downloads: this.downloads,
-      tray: this.tray,
-      changed,
-    });
+    const appProcess = new AppProcess(setup, (context) => this.#serve(context));
+    this.#lifecycle = new AppLifecycle(appProcess, { changed, stopping: (app) => this.#clearScreen(app) });
+    this.webPermissions = new WebPermissionGrants(setup.webPermissions, (host, permission) =>
+      this.#askSystemPermission(host, permission),
+    );
+    this.#profile = new AppProfile(setup.browser, this.webPermissions);
+    this.#otherApps = new OtherApps(setup.openExternal, changed);
+    this.launcher = this.#otherApps.launched;
     const { appHost, decisionWindowMs, serverFailure, tokenKey } = setup;
+    this.#downloadHandOff = new DownloadHandOff({ appHost, downloads: this.downloads, tray: this.tray, changed });
     this.#appWebView = new AppWebView({
       appHost,
       profile: this.#profile,
@@ -161,14 +157,19 @@ export class Preview {
       dialogs: this.dialogs,
       changed,
     });
-    this.#webViewHost = {
-      appHost,
+    this.#webViewHost = this.#makeWebViewHost();
+  }
+
+  /** What the web view's calls reach: the running app and its page, and the device's records of them. */
+  #makeWebViewHost(): WebViewHost {
+    return {
+      appHost: this.setup.appHost,
       webPermissions: this.webPermissions,
       pageEvents: this.pageEvents,
-      appOf: (context) => this.#appOf(context),
+      appOf: (context) => this.#lifecycle.appOf(context),
       currentApp: () => this.#app,
       webViewOf: (app, userAgent) => this.#appWebView.of(app, userAgent),
-      changed,
+      changed: () => this.#changed(),
     };
   }
 
@@ -186,6 +187,10 @@ export class Preview {
     for (const listener of this.#listeners) listener();
   }
 
+  get #app(): RunningApp | null {
+    return this.#lifecycle.app;
+  }
+
   get appRunning(): boolean {
     return this.#app !== null;
   }
@@ -195,36 +200,13 @@ export class Preview {
     return this.#app?.inFront === true;
   }
 
-  /** Home: the app goes to the background, its process and page kept, as Android stops its activity. */
-  goHome(): void {
-    if (!this.#app) throw new Error('the app is not running');
-    this.#app.inFront = false;
-    this.#changed();
-  }
-
-  /** The launcher icon, a notification or a link brings a running app back as it was left. */
-  #toFront(): void {
-    if (!this.#app || this.#app.inFront) return;
-    this.#app.inFront = true;
-    this.#changed();
-  }
-
-  /** The launcher icon: the running app comes back as it was; otherwise it starts. */
-  async openFromLauncher(): Promise<void> {
-    if (this.#app) this.#toFront();
-    else await this.launchApp();
+  get launches(): number {
+    return this.#lifecycle.launches;
   }
 
   /** A page's element is shown full screen: the system bars are hidden. */
   get fullscreen(): boolean {
     return this.#app?.deviceAccess?.fullscreen ?? false;
-  }
-
-  /** The system's dialog names the page's host, as the preview shows it. */
-  async #requestWebPermission(permission: WebPermission): Promise<PermissionStatus> {
-    const view = await this.webView();
-    const host = view && URL.canParse(view.url) ? new URL(view.url).hostname : '';
-    return this.webPermissions.request(permission, host);
   }
 
   get fileChooser(): PickImagesOptions | null {
@@ -236,73 +218,39 @@ export class Preview {
     return this.#app?.webView ? await this.#app.webView : null;
   }
 
-  // Execution contexts
-
   /** The id of the app process's execution context, or null while no process lives. */
   get processId(): number | null {
-    return this.#process.id;
+    return this.#lifecycle.processId;
   }
 
-  /**
-   * Starts the app as the launcher icon, a system notification or a link
-   * does; a launch message or an initial link makes it a cold start. The
-   * screen starts in the app's process when a background message started
-   * one, as on the device; otherwise in a new one.
-   */
-  async launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
-    if (this.#app) await this.stopApp();
-    const appProcess = this.#process.current();
-    const { context } = appProcess;
-    this.#app = runningApp(context);
-    this.launches += 1;
-    this.#changed();
-    await appProcess.started;
-    const activity: ActivityStart = { launchMessage, initialLink };
-    await context.launch(activity);
+  // The app's lifecycle
+
+  goHome(): void {
+    this.#lifecycle.goHome();
   }
 
-  /**
-   * The app's one screen was left, and its process ends with it. Android
-   * keeps such a process cached and ends it when it needs the memory; the
-   * preview ends it at once, so the next launch or background message starts
-   * a process afresh, as after Android reclaimed it. The page goes too; the
-   * tray and the channels stay.
-   */
-  async stopApp(): Promise<void> {
-    const app = this.#app;
-    if (!app) return;
-    this.#app = null;
+  openFromLauncher(): Promise<void> {
+    return this.#lifecycle.openFromLauncher();
+  }
+
+  launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
+    return this.#lifecycle.launch(launchMessage, initialLink);
+  }
+
+  stopApp(): Promise<void> {
+    return this.#lifecycle.stop();
+  }
+
+  /** What the app's screen showed goes down with it: the sign-in, the picker and its dialogs. */
+  #clearScreen(app: RunningApp): void {
     this.screen = null;
     this.signInPrompt = null;
     this.#fileChooser.cancel();
     this.dialogs.closeOf(app.context);
     this.dialogs.closeOf(this.#systemDialogs);
-    await this.#process.end();
-    const webView = app.webView ? await app.webView.catch(() => null) : null;
-    // Closing the page has been seen to hang once in a while, cause unknown;
-    // the app has left either way, so it is not waited on for long.
-    if (webView) await Promise.race([webView.close(), new Promise((resolve) => setTimeout(resolve, 3000).unref())]);
-    this.#changed();
   }
 
-  /**
-   * A message for an app that is not in front: the push service runs the
-   * background handler in the app's process, starting one when none lives,
-   * as Android runs it as a headless task in the app's own runtime.
-   */
-  async runBackgroundHandler(message: PushMessage): Promise<void> {
-    // The push service shows the notification record itself, as Android's does.
-    this.tray.showSystem(message);
-    this.#changed();
-    const appProcess = this.#process.current();
-    await appProcess.started;
-    await appProcess.context.runBackgroundHandler(message);
-  }
-
-  #appOf(context: ExecutionContext): RunningApp {
-    if (this.#app?.context !== context) throw new Error('only the app context has a screen and a web view');
-    return this.#app;
-  }
+  // What a new execution context may call
 
   #serve(context: ExecutionContext): void {
     serveHostMethods(context, this.#device);
@@ -313,6 +261,19 @@ export class Preview {
       (prompt) => (this.signInPrompt = prompt),
     );
     serveWebViewMethods(context, this.#webViewHost);
+  }
+
+  /** The system's dialog names the page's host, as the preview shows it. */
+  async #requestWebPermission(permission: WebPermission): Promise<PermissionStatus> {
+    const view = await this.webView();
+    const host = view && URL.canParse(view.url) ? new URL(view.url).hostname : '';
+    return this.webPermissions.request(permission, host);
+  }
+
+  async #askSystemPermission(host: string, permission: WebPermission): Promise<boolean | null> {
+    const message = permissionMessage(this.#appName, permission);
+    const answer = await this.dialogs.ask({ kind: 'permission', host, permission, message }, this.#systemDialogs);
+    return answer === null ? null : answer.accept;
   }
 
   // What the user and the control API do
@@ -328,6 +289,18 @@ export class Preview {
       return;
     }
     await this.#app.context.rpc.call('push.message', message);
+  }
+
+  /**
+   * A message for an app that is not in front: the push service runs the
+   * background handler in the app's process, starting one when none lives,
+   * as Android runs it as a headless task in the app's own runtime.
+   */
+  async runBackgroundHandler(message: PushMessage): Promise<void> {
+    // The push service shows the notification record itself, as Android's does.
+    this.tray.showSystem(message);
+    this.#changed();
+    await this.#lifecycle.runInBackground(message);
   }
 
   async tapNotification(key: string): Promise<TrayEntry> {
@@ -347,14 +320,14 @@ export class Preview {
         await this.launchApp(message);
         return entry;
       }
-      this.#toFront();
+      this.#lifecycle.toFront();
       await this.#app.context.rpc.call('push.opened', message);
       return entry;
     }
     // Only the app shows notifications of its own; when it has gone meanwhile, the tap starts it
     // and reaches the callback of the new one, as a tap on the phone does.
     if (!this.#app) await this.launchApp();
-    this.#toFront();
+    this.#lifecycle.toFront();
     const app = this.#app!;
     await app.notificationsReady;
     await app.context.rpc.call('notifications.tap', entry.payload ?? '');
@@ -393,7 +366,7 @@ export class Preview {
       return 'otherApp';
     }
     if (mode === 'warm' && this.#app) {
-      this.#toFront();
+      this.#lifecycle.toFront();
       await this.#app.context.rpc.call('appLinks.link', { url, startedActivity: false });
       return 'app';
     }
@@ -408,8 +381,7 @@ export class Preview {
   }
 
   async close(): Promise<void> {
-    await this.stopApp();
-    await this.#process.close();
+    await this.#lifecycle.close();
     await this.#profile.close();
     await this.downloads.remove();
   }
