@@ -25,6 +25,7 @@ import { FileChooser } from './FileChooser';
 import { serveHostMethods, type HostDevice } from './hostMethods';
 import { OtherApps } from './OtherApps';
 import { permissionMessage } from './PermissionPrompt';
+import { PushDelivery, type PushMode } from './PushDelivery';
 import { RecentList } from './RecentList';
 import type { RunningApp } from './RunningApp';
 import { serveSignInDialog } from './SignInDialog';
@@ -62,8 +63,6 @@ export interface PreviewSetup extends AppProcessSetup {
 
 /** A link to a running app, or one that starts it afresh. */
 export type LinkMode = 'warm' | 'coldStart';
-
-export type PushMode = 'foreground' | 'background' | 'coldStart';
 
 export interface ScreenChange {
   isLoading: boolean;
@@ -111,6 +110,7 @@ export class Preview {
   readonly #otherApps: OtherApps;
   readonly #downloadHandOff: DownloadHandOff;
   readonly #appWebView: AppWebView;
+  readonly #push: PushDelivery;
 
   /** The host's answers reach the device through this: its records and services and a few of its steps. */
   readonly #device: HostDevice = {
@@ -157,6 +157,7 @@ export class Preview {
       dialogs: this.dialogs,
       changed,
     });
+    this.#push = new PushDelivery(this.#lifecycle, this.tray, changed);
     this.#webViewHost = this.#makeWebViewHost();
   }
 
@@ -278,29 +279,12 @@ export class Preview {
 
   // What the user and the control API do
 
-  async sendPush(mode: PushMode, message: PushMessage): Promise<void> {
-    if (mode === 'coldStart') {
-      await this.stopApp();
-      await this.launchApp(message);
-      return;
-    }
-    if (mode === 'background' || !this.#app?.inFront) {
-      await this.runBackgroundHandler(message);
-      return;
-    }
-    await this.#app.context.rpc.call('push.message', message);
+  sendPush(mode: PushMode, message: PushMessage): Promise<void> {
+    return this.#push.send(mode, message);
   }
 
-  /**
-   * A message for an app that is not in front: the push service runs the
-   * background handler in the app's process, starting one when none lives,
-   * as Android runs it as a headless task in the app's own runtime.
-   */
-  async runBackgroundHandler(message: PushMessage): Promise<void> {
-    // The push service shows the notification record itself, as Android's does.
-    this.tray.showSystem(message);
-    this.#changed();
-    await this.#lifecycle.runInBackground(message);
+  runBackgroundHandler(message: PushMessage): Promise<void> {
+    return this.#push.runBackgroundHandler(message);
   }
 
   async tapNotification(key: string): Promise<TrayEntry> {
