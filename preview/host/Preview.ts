@@ -30,6 +30,7 @@ import { RecentList } from './RecentList';
 import type { RunningApp } from './RunningApp';
 import { serveSignInDialog } from './SignInDialog';
 import { Tray, type TrayEntry } from './Tray';
+import { TrayTaps } from './TrayTaps';
 import type { ServerFailure } from './verifyingRelay';
 import { WebPermissionGrants } from './WebPermissionGrants';
 import { serveWebViewMethods, type PageEvent, type WebViewHost } from './webViewMethods';
@@ -111,6 +112,7 @@ export class Preview {
   readonly #downloadHandOff: DownloadHandOff;
   readonly #appWebView: AppWebView;
   readonly #push: PushDelivery;
+  readonly #trayTaps: TrayTaps;
 
   /** The host's answers reach the device through this: its records and services and a few of its steps. */
   readonly #device: HostDevice = {
@@ -158,6 +160,7 @@ export class Preview {
       changed,
     });
     this.#push = new PushDelivery(this.#lifecycle, this.tray, changed);
+    this.#trayTaps = new TrayTaps(this.#lifecycle, this.tray, changed);
     this.#webViewHost = this.#makeWebViewHost();
   }
 
@@ -287,35 +290,8 @@ export class Preview {
     return this.#push.runBackgroundHandler(message);
   }
 
-  async tapNotification(key: string): Promise<TrayEntry> {
-    const entry = this.tray.tap(key);
-    this.#changed();
-    if (entry.kind === 'download') return entry;
-    if (entry.kind === 'savedFile') {
-      // A failed save's notice only goes away.
-      if (!entry.file) return entry;
-      if (!this.#app) await this.launchApp();
-      await this.#app!.context.rpc.call('downloads.tap', entry.file);
-      return entry;
-    }
-    if (entry.kind === 'system') {
-      const message = entry.message ?? { data: {} };
-      if (!this.#app) {
-        await this.launchApp(message);
-        return entry;
-      }
-      this.#lifecycle.toFront();
-      await this.#app.context.rpc.call('push.opened', message);
-      return entry;
-    }
-    // Only the app shows notifications of its own; when it has gone meanwhile, the tap starts it
-    // and reaches the callback of the new one, as a tap on the phone does.
-    if (!this.#app) await this.launchApp();
-    this.#lifecycle.toFront();
-    const app = this.#app!;
-    await app.notificationsReady;
-    await app.context.rpc.call('notifications.tap', entry.payload ?? '');
-    return entry;
+  tapNotification(key: string): Promise<TrayEntry> {
+    return this.#trayTaps.tap(key);
   }
 
   /** The system back action; true when the app left its only screen. */
