@@ -11,7 +11,7 @@ import type {
 } from '../../src/platform';
 import type { SignInPrompt } from '../../src/screen/HttpSignIn';
 import { DEFAULT_APP_NAME } from '../../app.config';
-import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
+import type { AppLinkFilter } from '../../build/appLinkFilter';
 import { AppLifecycle } from './AppLifecycle';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
 import { AppProfile } from './AppProfile';
@@ -23,6 +23,7 @@ import { DownloadsFolder } from './DownloadsFolder';
 import type { ExecutionContext } from './ExecutionContext';
 import { FileChooser } from './FileChooser';
 import { serveHostMethods, type HostDevice } from './hostMethods';
+import { LinkOpener, type LinkMode } from './LinkOpener';
 import { OtherApps } from './OtherApps';
 import { permissionMessage } from './PermissionPrompt';
 import { PushDelivery, type PushMode } from './PushDelivery';
@@ -61,9 +62,6 @@ export interface PreviewSetup extends AppProcessSetup {
   /** TOKEN_KEY as checked at start: where the app's pages keep the token the page bridge watches. */
   tokenKey?: TokenKey;
 }
-
-/** A link to a running app, or one that starts it afresh. */
-export type LinkMode = 'warm' | 'coldStart';
 
 export interface ScreenChange {
   isLoading: boolean;
@@ -113,6 +111,7 @@ export class Preview {
   readonly #appWebView: AppWebView;
   readonly #push: PushDelivery;
   readonly #trayTaps: TrayTaps;
+  readonly #links: LinkOpener;
 
   /** The host's answers reach the device through this: its records and services and a few of its steps. */
   readonly #device: HostDevice = {
@@ -161,6 +160,7 @@ export class Preview {
     });
     this.#push = new PushDelivery(this.#lifecycle, this.tray, changed);
     this.#trayTaps = new TrayTaps(this.#lifecycle, this.tray, changed);
+    this.#links = new LinkOpener(setup.appLinkFilter, this.#lifecycle, this.#otherApps);
     this.#webViewHost = this.#makeWebViewHost();
   }
 
@@ -314,25 +314,8 @@ export class Preview {
     await this.#app?.context.rpc.call('ui.tap');
   }
 
-  /**
-   * A link tapped elsewhere on the phone. As Android does, the manifest's
-   * filter decides first: a link it does not take never reaches the app and
-   * opens in another app. A warm link reaches the running app; a cold start
-   * stops it and starts it with the link as its activity's initial URL.
-   */
-  async openLink(url: string, mode: LinkMode): Promise<'app' | 'otherApp'> {
-    if (!matchesAppLinkFilter(url, this.setup.appLinkFilter)) {
-      this.#otherApps.hand(url);
-      return 'otherApp';
-    }
-    if (mode === 'warm' && this.#app) {
-      this.#lifecycle.toFront();
-      await this.#app.context.rpc.call('appLinks.link', { url, startedActivity: false });
-      return 'app';
-    }
-    await this.stopApp();
-    await this.launchApp(null, url);
-    return 'app';
+  openLink(url: string, mode: LinkMode): Promise<'app' | 'otherApp'> {
+    return this.#links.open(url, mode);
   }
 
   /** null or no paths cancels the picker. */
