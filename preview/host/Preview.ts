@@ -29,6 +29,7 @@ import { permissionMessage } from './PermissionPrompt';
 import { PushDelivery, type PushMode } from './PushDelivery';
 import { RecentList } from './RecentList';
 import type { RunningApp } from './RunningApp';
+import { ScreenActs } from './ScreenActs';
 import { serveSignInDialog } from './SignInDialog';
 import { Tray, type TrayEntry } from './Tray';
 import { TrayTaps } from './TrayTaps';
@@ -112,6 +113,7 @@ export class Preview {
   readonly #push: PushDelivery;
   readonly #trayTaps: TrayTaps;
   readonly #links: LinkOpener;
+  readonly #screenActs: ScreenActs;
 
   /** The host's answers reach the device through this: its records and services and a few of its steps. */
   readonly #device: HostDevice = {
@@ -161,6 +163,7 @@ export class Preview {
     this.#push = new PushDelivery(this.#lifecycle, this.tray, changed);
     this.#trayTaps = new TrayTaps(this.#lifecycle, this.tray, changed);
     this.#links = new LinkOpener(setup.appLinkFilter, this.#lifecycle, this.#otherApps);
+    this.#screenActs = new ScreenActs(this.#lifecycle);
     this.#webViewHost = this.#makeWebViewHost();
   }
 
@@ -294,24 +297,16 @@ export class Preview {
     return this.#trayTaps.tap(key);
   }
 
-  /** The system back action; true when the app left its only screen. */
-  async pressBack(): Promise<boolean> {
-    const app = this.#app;
-    if (!app) throw new Error('the app is not running');
-    const leave = await app.context.rpc.call('ui.back');
-    if (leave) await this.stopApp();
-    return leave;
+  pressBack(): Promise<boolean> {
+    return this.#screenActs.back();
   }
 
-  /** The pull strip's callbacks, as the device page's layout calls them. */
-  async pull(phase: 'start' | 'end'): Promise<void> {
-    if (!this.#app) throw new Error('the app is not running');
-    await this.#app.context.rpc.call('ui.pull', phase);
+  pull(phase: 'start' | 'end'): Promise<void> {
+    return this.#screenActs.pull(phase);
   }
 
-  /** A tap on the page, as the device's layout tells it from the touches it watches. */
-  async tap(): Promise<void> {
-    await this.#app?.context.rpc.call('ui.tap');
+  tap(): Promise<void> {
+    return this.#screenActs.tap();
   }
 
   openLink(url: string, mode: LinkMode): Promise<'app' | 'otherApp'> {
