@@ -25,7 +25,7 @@ import { FileChooser } from './FileChooser';
 import { serveHostMethods, type HostDevice } from './hostMethods';
 import { LinkOpener, type LinkMode } from './LinkOpener';
 import { OtherApps } from './OtherApps';
-import { permissionMessage } from './PermissionPrompt';
+import { SystemPermissionDialogs } from './PermissionPrompt';
 import { PushDelivery, type PushMode } from './PushDelivery';
 import { RecentList } from './RecentList';
 import type { RunningApp } from './RunningApp';
@@ -89,8 +89,8 @@ export class Preview {
   readonly toasts = new RecentList<{ text: string }>();
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
-  /** Who owns the system's permission dialogs in the queue: they go down with the app's process. */
-  readonly #systemDialogs = {};
+  /** The name the system's dialogs give the app, as the build set it when the preview started. */
+  readonly #systemDialogs = new SystemPermissionDialogs(this.dialogs, process.env.APP_NAME || DEFAULT_APP_NAME);
   /** Location, camera and microphone, as the system holds them and the web view grants them. */
   readonly webPermissions: WebPermissionGrants;
   readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
@@ -102,8 +102,6 @@ export class Preview {
   /** What the web view reported to the app, in order. */
   readonly pageEvents = new RecentList<PageEvent>();
   readonly #listeners = new Set<() => void>();
-  /** The name the system's dialogs give the app, as the build set it when the preview started. */
-  readonly #appName = process.env.APP_NAME || DEFAULT_APP_NAME;
   readonly #fileChooser = new FileChooser(() => this.#changed());
   readonly #lifecycle: AppLifecycle;
   readonly #profile: AppProfile;
@@ -144,9 +142,7 @@ export class Preview {
     const changed = () => this.#changed();
     const appProcess = new AppProcess(setup, (context) => this.#serve(context));
     this.#lifecycle = new AppLifecycle(appProcess, { changed, stopping: (app) => this.#clearScreen(app) });
-    this.webPermissions = new WebPermissionGrants(setup.webPermissions, (host, permission) =>
-      this.#askSystemPermission(host, permission),
-    );
+    this.webPermissions = new WebPermissionGrants(setup.webPermissions, this.#systemDialogs.ask);
     this.#profile = new AppProfile(setup.browser, this.webPermissions);
     this.#otherApps = new OtherApps(setup.openExternal, changed);
     this.launcher = this.#otherApps.launched;
@@ -254,7 +250,7 @@ export class Preview {
     this.signInPrompt = null;
     this.#fileChooser.cancel();
     this.dialogs.closeOf(app.context);
-    this.dialogs.closeOf(this.#systemDialogs);
+    this.#systemDialogs.closeAll();
   }
 
   // What a new execution context may call
@@ -275,12 +271,6 @@ export class Preview {
     const view = await this.webView();
     const host = view && URL.canParse(view.url) ? new URL(view.url).hostname : '';
     return this.webPermissions.request(permission, host);
-  }
-
-  async #askSystemPermission(host: string, permission: WebPermission): Promise<boolean | null> {
-    const message = permissionMessage(this.#appName, permission);
-    const answer = await this.dialogs.ask({ kind: 'permission', host, permission, message }, this.#systemDialogs);
-    return answer === null ? null : answer.accept;
   }
 
   // What the user and the control API do
