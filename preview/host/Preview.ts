@@ -89,7 +89,7 @@ export class Preview {
   readonly toasts = new RecentList<{ text: string }>();
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
-  /** The name the system's dialogs give the app, as the build set it when the preview started. */
+  /** The system's permission dialogs, which name the app as the build set it when the preview started. */
   readonly #systemDialogs = new SystemPermissionDialogs(this.dialogs, process.env.APP_NAME || DEFAULT_APP_NAME);
   /** Location, camera and microphone, as the system holds them and the web view grants them. */
   readonly webPermissions: WebPermissionGrants;
