@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { ChromiumWebView } from '../host/ChromiumWebView';
-import { phone } from '../host/Preview';
+import { phone } from '../host/phone';
 
 /**
  * Chromium's screencast of the app's page while a device page shows it. The

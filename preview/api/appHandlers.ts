@@ -1,5 +1,5 @@
 import type { PermissionStatus, RuntimePermission, WebPermission } from '../../src/platform';
-import type { LinkMode } from '../host/Preview';
+import type { LinkMode } from '../host/LinkOpener';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
 import { requireInFront } from './inFront';

@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../src/platform';
-import type { PushMode } from '../host/Preview';
+import type { PushMode } from '../host/PushDelivery';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';

@@ -1,4 +1,4 @@
-import { phone } from '../host/Preview';
+import { phone } from '../host/phone';
 import type { Fields } from './Fields';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';

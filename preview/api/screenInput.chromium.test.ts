@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../host/chromium';
-import { phone, webViewViewport } from '../host/Preview';
+import { phone, webViewViewport } from '../host/phone';
 import { dispatchScreenInput } from './screenInput';
 
 let browser: Browser;

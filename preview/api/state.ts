@@ -1,5 +1,6 @@
 import { DEFAULT_APP_NAME } from '../../app.config';
-import { phone, type Preview } from '../host/Preview';
+import { phone } from '../host/phone';
+import type { Preview } from '../host/Preview';
 
 /** Each growing record keeps its newest entries; `dropped` counts the older ones let go. */
 function recorded(preview: Preview) {

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { userAgent } from '../../src/screen/webViewSettings';
 import { findChromium, launchChromium } from '../host/chromium';
-import { phone, webViewViewport } from '../host/Preview';
+import { phone, webViewViewport } from '../host/phone';
 import { closedPort, sampleHosts, startSampleSites, type SampleSites } from '../sample';
 
 /** The sample's server key, made once by the benchmark (bareKeys.ts): the bare side does not pay for key generation. */

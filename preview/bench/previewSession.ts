@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import type { ChromiumWebView } from '../host/ChromiumWebView';
-import type { PageEvent, Preview } from '../host/Preview';
+import type { Preview } from '../host/Preview';
+import type { PageEvent } from '../host/webViewMethods';
 import { parseOptions } from '../launch/options';
 import { sampleElementIds as ids, sampleHosts } from '../sample';
 import { startPreview, type RunningPreview } from '../launch/startPreview';

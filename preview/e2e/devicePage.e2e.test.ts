@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { app, PreviewProcess, signIn } from './previewProcess';
 import { launchChromium } from '../host/chromium';
-import { phone } from '../host/Preview';
+import { phone } from '../host/phone';
 
 jest.setTimeout(90_000);
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { PreviewProcess } from './previewProcess';
-import { phone, webViewViewport } from '../host/Preview';
+import { phone, webViewViewport } from '../host/phone';
 
 jest.setTimeout(90_000);
 

@@ -1,4 +1,5 @@
 import type { WebPermission } from '../../src/platform';
+import type { DialogQueue } from './Dialogs';
 
 /**
  * Shows the system's permission dialog and waits for the user's answer:
@@ -16,4 +17,22 @@ const WHAT: Record<WebPermission, string> = {
 /** What the system's dialog asks, as Android words it for the app. */
 export function permissionMessage(appName: string, permission: WebPermission): string {
   return `Allow ${appName} to ${WHAT[permission]}?`;
+}
+
+/** The system's permission dialogs in the device's one queue: they go down with the app's process. */
+export class SystemPermissionDialogs {
+  constructor(
+    private readonly queue: DialogQueue,
+    private readonly appName: string,
+  ) {}
+
+  readonly ask: AskPermission = async (host, permission) => {
+    const message = permissionMessage(this.appName, permission);
+    const answer = await this.queue.ask({ kind: 'permission', host, permission, message }, this);
+    return answer === null ? null : answer.accept;
+  };
+
+  closeAll(): void {
+    this.queue.closeOf(this);
+  }
 }

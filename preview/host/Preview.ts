@@ -1,59 +1,41 @@
-import { spawn } from 'node:child_process';
-
-import type { Browser, BrowserContext, Download } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { TokenKey } from '../../src/config';
 import type {
-  FileSelectorParams,
-  HttpAuthChallenge,
   PermissionStatus,
-  PickedFile,
   PickImagesOptions,
-  PageFile,
   PushMessage,
   RuntimePermission,
   StatusBarStyle,
-  LoadOptions,
-  NavigationDecision,
   WebPermission,
-  WebResourceError,
 } from '../../src/platform';
 import type { SignInPrompt } from '../../src/screen/HttpSignIn';
 import { DEFAULT_APP_NAME } from '../../app.config';
-import { matchesAppLinkFilter, type AppLinkFilter } from '../../build/appLinkFilter';
-import { isAppUrlOf } from '../../src/screen/hostRule';
-import type { ActivityStart } from '../context/contextOptions';
-import { RecentList } from './RecentList';
-import type { Args, Result } from '../context/rpc';
-import type { HostMethods } from '../context/rpcMethods';
-import { ChromiumWebView, type Viewport } from './ChromiumWebView';
-import { DownloadFrames, type DownloadStarter } from './DownloadFrames';
-import { DeviceAccessChannel } from './DeviceAccessChannel';
-import { DownloadsFolder, typeOfName } from './DownloadsFolder';
+import type { AppLinkFilter } from '../../build/appLinkFilter';
+import { AppLifecycle } from './AppLifecycle';
 import { AppProcess, type AppProcessSetup } from './AppProcess';
+import { AppProfile } from './AppProfile';
+import { AppWebView } from './AppWebView';
+import type { ChromiumWebView } from './ChromiumWebView';
 import { DialogQueue } from './Dialogs';
+import { DownloadHandOff } from './DownloadHandOff';
+import { DownloadsFolder } from './DownloadsFolder';
 import type { ExecutionContext } from './ExecutionContext';
-import { PageDialogs } from './PageDialogs';
-import { PageDownloadCapture } from './PageDownloadCapture';
+import { FileChooser } from './FileChooser';
 import { serveHostMethods, type HostDevice } from './hostMethods';
+import { LinkOpener, type LinkMode } from './LinkOpener';
+import { OtherApps } from './OtherApps';
+import { SystemPermissionDialogs } from './PermissionPrompt';
+import { PushDelivery, type PushMode } from './PushDelivery';
+import { RecentList } from './RecentList';
+import type { RunningApp } from './RunningApp';
+import { ScreenActs } from './ScreenActs';
 import { serveSignInDialog } from './SignInDialog';
-import { permissionMessage } from './PermissionPrompt';
-import { WebPermissionGrants } from './WebPermissionGrants';
 import { Tray, type TrayEntry } from './Tray';
+import { TrayTaps } from './TrayTaps';
 import type { ServerFailure } from './verifyingRelay';
-
-/** The phone the preview stands for, in logical pixels. */
-export const phone = {
-  width: 412,
-  height: 915,
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-  deviceScaleFactor: 2.625,
-};
-
-export const webViewViewport: Viewport = {
-  width: phone.width - phone.insets.left - phone.insets.right,
-  height: phone.height - phone.insets.top - phone.insets.bottom,
-};
+import { WebPermissionGrants } from './WebPermissionGrants';
+import { serveWebViewMethods, type PageEvent, type WebViewHost } from './webViewMethods';
 
 export interface BackendRequest {
   method: string;
@@ -82,74 +64,33 @@ export interface PreviewSetup extends AppProcessSetup {
   tokenKey?: TokenKey;
 }
 
-export type PushMode = 'foreground' | 'background' | 'coldStart';
-
-/** The web view's operations, which the host applies one after the other in the order issued. */
-type WebViewMethod = Extract<keyof HostMethods, `webView.${string}`>;
-
-/** A link to a running app, or one that starts it afresh. */
-export type LinkMode = 'warm' | 'coldStart';
-
 export interface ScreenChange {
   isLoading: boolean;
   isPulling: boolean;
 }
 
-export interface PageEvent {
-  event: 'started' | 'finished' | 'error';
-  url: string;
-  isForMainFrame?: boolean;
-  /** An error's text and code, as the device's library reports them. */
-  description?: string;
-  errorCode?: number;
-  /** When the host heard of it, in ms since the epoch: for the benchmark. */
-  receivedAt: number;
-}
-
-interface PendingPicker {
-  options: PickImagesOptions;
-  resolve: (files: PickedFile[] | null) => void;
-}
-
-/** The app's running process as the device holds it: its execution context, its web view and its activity. */
-interface RunningApp {
-  context: ExecutionContext;
-  webView: Promise<ChromiumWebView> | null;
-  /** The web view's requests, applied one after the other in the order issued. */
-  queue: Promise<unknown>;
-  notificationsReady: Promise<void>;
-  markNotificationsReady: () => void;
-  /** False once Home sent the app to the background: its activity and page live on behind the launcher. */
-  inFront: boolean;
-  /** The page bridge's download part in the app's page, once the page exists. */
-  capture?: PageDownloadCapture;
-  /** Its permission requests and full screen, likewise. */
-  deviceAccess?: DeviceAccessChannel;
-}
-
 /**
  * The device: Chromium's page as the web view, the tray, the launcher and
- * the other services the app's execution contexts call into.
+ * the other services the app's execution contexts call into. It owns the
+ * parts and holds the surface the control API and the tests use; each part
+ * does one job of the phone's.
  */
 export class Preview {
   readonly tray = new Tray();
   /** The app's log lines, exactly as written to standard output. */
   readonly log = new RecentList<{ line: string }>();
   /** URLs handed to other apps. */
-  readonly launcher = new RecentList<{ url: string }>();
+  readonly launcher: RecentList<{ url: string }>;
   /** The phone's downloads, in a folder that goes when the preview stops. */
   readonly downloads = new DownloadsFolder();
   /** The dialogs over the screen, one at a time: the page's, the app's sign-in, the system's permission requests. */
   readonly dialogs = new DialogQueue(() => this.#changed());
   /** Toasts the app showed. */
   readonly toasts = new RecentList<{ text: string }>();
-  /** The files app pages offered, by the id the app reads them under. */
-  readonly #pageFiles = new Map<number, PageFile>();
-  #pageFileIds = 0;
   readonly topics: string[] = [];
   readonly permissions: Partial<Record<RuntimePermission, PermissionStatus>> = {};
-  /** Who owns the system's permission dialogs in the queue: they go down with the app's process. */
-  readonly #systemDialogs = {};
+  /** The system's permission dialogs, which name the app as the build set it when the preview started. */
+  readonly #systemDialogs = new SystemPermissionDialogs(this.dialogs, process.env.APP_NAME || DEFAULT_APP_NAME);
   /** Location, camera and microphone, as the system holds them and the web view grants them. */
   readonly webPermissions: WebPermissionGrants;
   readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
@@ -160,12 +101,17 @@ export class Preview {
   readonly screenChanges = new RecentList<ScreenChange>();
   /** What the web view reported to the app, in order. */
   readonly pageEvents = new RecentList<PageEvent>();
-  launches = 0;
-  #app: RunningApp | null = null;
-  #browserContext: { userAgent: string | undefined; context: Promise<BrowserContext> } | null = null;
-  #picker: PendingPicker | null = null;
   readonly #listeners = new Set<() => void>();
-  readonly #process: AppProcess;
+  readonly #fileChooser = new FileChooser(() => this.#changed());
+  readonly #lifecycle: AppLifecycle;
+  readonly #profile: AppProfile;
+  readonly #otherApps: OtherApps;
+  readonly #downloadHandOff: DownloadHandOff;
+  readonly #appWebView: AppWebView;
+  readonly #push: PushDelivery;
+  readonly #trayTaps: TrayTaps;
+  readonly #links: LinkOpener;
+  readonly #screenActs: ScreenActs;
 
   /** The host's answers reach the device through this: its records and services and a few of its steps. */
   readonly #device: HostDevice = {
@@ -184,25 +130,50 @@ export class Preview {
     },
     notificationsReady: () => this.#app?.markNotificationsReady(),
     changed: () => this.#changed(),
-    handToOtherApp: (url) => this.#handToOtherApp(url),
-    pickImages: (options) =>
-      new Promise<PickedFile[] | null>((resolve) => {
-        this.#picker?.resolve(null);
-        this.#picker = { options, resolve };
-        this.#changed();
-      }),
-    pageFile: (id) => this.#pageFiles.get(id),
+    handToOtherApp: (url) => this.#otherApps.hand(url),
+    pickImages: (options) => this.#fileChooser.open(options),
+    pageFile: (id) => this.#downloadHandOff.pageFile(id),
     requestWebPermission: (permission) => this.#requestWebPermission(permission),
   };
 
+  readonly #webViewHost: WebViewHost;
+
   constructor(readonly setup: PreviewSetup) {
-    this.#process = new AppProcess(setup, (context) => this.#serve(context));
-    const appName = process.env.APP_NAME || DEFAULT_APP_NAME;
-    this.webPermissions = new WebPermissionGrants(setup.webPermissions, async (host, permission) => {
-      const message = permissionMessage(appName, permission);
-      const answer = await this.dialogs.ask({ kind: 'permission', host, permission, message }, this.#systemDialogs);
-      return answer === null ? null : answer.accept;
+    const changed = () => this.#changed();
+    const appProcess = new AppProcess(setup, (context) => this.#serve(context));
+    this.#lifecycle = new AppLifecycle(appProcess, { changed, stopping: (app) => this.#clearScreen(app) });
+    this.webPermissions = new WebPermissionGrants(setup.webPermissions, this.#systemDialogs.ask);
+    this.#profile = new AppProfile(setup.browser, this.webPermissions);
+    this.#otherApps = new OtherApps(setup.openExternal, changed);
+    this.launcher = this.#otherApps.launched;
+    const { appHost, decisionWindowMs, serverFailure, tokenKey } = setup;
+    this.#downloadHandOff = new DownloadHandOff({ appHost, downloads: this.downloads, tray: this.tray, changed });
+    this.#appWebView = new AppWebView({
+      appHost,
+      profile: this.#profile,
+      options: { decisionWindowMs, appHost, serverFailure, tokenKey },
+      downloads: this.#downloadHandOff,
+      dialogs: this.dialogs,
+      changed,
     });
+    this.#push = new PushDelivery(this.#lifecycle, this.tray, changed);
+    this.#trayTaps = new TrayTaps(this.#lifecycle, this.tray, changed);
+    this.#links = new LinkOpener(setup.appLinkFilter, this.#lifecycle, this.#otherApps);
+    this.#screenActs = new ScreenActs(this.#lifecycle);
+    this.#webViewHost = this.#makeWebViewHost();
+  }
+
+  /** What the web view's calls reach: the running app and its page, and the device's records of them. */
+  #makeWebViewHost(): WebViewHost {
+    return {
+      appHost: this.setup.appHost,
+      webPermissions: this.webPermissions,
+      pageEvents: this.pageEvents,
+      appOf: (context) => this.#lifecycle.appOf(context),
+      currentApp: () => this.#app,
+      webViewOf: (app, userAgent) => this.#appWebView.of(app, userAgent),
+      changed: () => this.#changed(),
+    };
   }
 
   get pushToken(): string {
@@ -219,6 +190,10 @@ export class Preview {
     for (const listener of this.#listeners) listener();
   }
 
+  get #app(): RunningApp | null {
+    return this.#lifecycle.app;
+  }
+
   get appRunning(): boolean {
     return this.#app !== null;
   }
@@ -228,24 +203,8 @@ export class Preview {
     return this.#app?.inFront === true;
   }
 
-  /** Home: the app goes to the background, its process and page kept, as Android stops its activity. */
-  goHome(): void {
-    if (!this.#app) throw new Error('the app is not running');
-    this.#app.inFront = false;
-    this.#changed();
-  }
-
-  /** The launcher icon, a notification or a link brings a running app back as it was left. */
-  #toFront(): void {
-    if (!this.#app || this.#app.inFront) return;
-    this.#app.inFront = true;
-    this.#changed();
-  }
-
-  /** The launcher icon: the running app comes back as it was; otherwise it starts. */
-  async openFromLauncher(): Promise<void> {
-    if (this.#app) this.#toFront();
-    else await this.launchApp();
+  get launches(): number {
+    return this.#lifecycle.launches;
   }
 
   /** A page's element is shown full screen: the system bars are hidden. */
@@ -253,15 +212,8 @@ export class Preview {
     return this.#app?.deviceAccess?.fullscreen ?? false;
   }
 
-  /** The system's dialog names the page's host, as the preview shows it. */
-  async #requestWebPermission(permission: WebPermission): Promise<PermissionStatus> {
-    const view = await this.webView();
-    const host = view && URL.canParse(view.url) ? new URL(view.url).hostname : '';
-    return this.webPermissions.request(permission, host);
-  }
-
   get fileChooser(): PickImagesOptions | null {
-    return this.#picker?.options ?? null;
+    return this.#fileChooser.options;
   }
 
   /** The page of the running app, once it has one. */
@@ -269,83 +221,39 @@ export class Preview {
     return this.#app?.webView ? await this.#app.webView : null;
   }
 
-  // Execution contexts
-
   /** The id of the app process's execution context, or null while no process lives. */
   get processId(): number | null {
-    return this.#process.id;
+    return this.#lifecycle.processId;
   }
 
-  /**
-   * Starts the app as the launcher icon, a system notification or a link
-   * does; a launch message or an initial link makes it a cold start. The
-   * screen starts in the app's process when a background message started
-   * one, as on the device; otherwise in a new one.
-   */
-  async launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
-    if (this.#app) await this.stopApp();
-    const appProcess = this.#process.current();
-    let markNotificationsReady = () => {};
-    const notificationsReady = new Promise<void>((resolve) => (markNotificationsReady = resolve));
-    const { context } = appProcess;
-    this.#app = {
-      context,
-      webView: null,
-      queue: Promise.resolve(),
-      notificationsReady,
-      markNotificationsReady,
-      inFront: true,
-    };
-    this.launches += 1;
-    this.#changed();
-    await appProcess.started;
-    const activity: ActivityStart = { launchMessage, initialLink };
-    await context.launch(activity);
+  // The app's lifecycle
+
+  goHome(): void {
+    this.#lifecycle.goHome();
   }
 
-  /**
-   * The app's one screen was left, and its process ends with it. Android
-   * keeps such a process cached and ends it when it needs the memory; the
-   * preview ends it at once, so the next launch or background message starts
-   * a process afresh, as after Android reclaimed it. The page goes too; the
-   * tray and the channels stay.
-   */
-  async stopApp(): Promise<void> {
-    const app = this.#app;
-    if (!app) return;
-    this.#app = null;
+  openFromLauncher(): Promise<void> {
+    return this.#lifecycle.openFromLauncher();
+  }
+
+  launchApp(launchMessage: PushMessage | null = null, initialLink: string | null = null): Promise<void> {
+    return this.#lifecycle.launch(launchMessage, initialLink);
+  }
+
+  stopApp(): Promise<void> {
+    return this.#lifecycle.stop();
+  }
+
+  /** What the app's screen showed goes down with it: the sign-in, the picker and its dialogs. */
+  #clearScreen(app: RunningApp): void {
     this.screen = null;
     this.signInPrompt = null;
-    this.#picker?.resolve(null);
-    this.#picker = null;
+    this.#fileChooser.cancel();
     this.dialogs.closeOf(app.context);
-    this.dialogs.closeOf(this.#systemDialogs);
-    await this.#process.end();
-    const webView = app.webView ? await app.webView.catch(() => null) : null;
-    // Closing the page has been seen to hang once in a while, cause unknown;
-    // the app has left either way, so it is not waited on for long.
-    if (webView) await Promise.race([webView.close(), new Promise((resolve) => setTimeout(resolve, 3000).unref())]);
-    this.#changed();
+    this.#systemDialogs.closeAll();
   }
 
-  /**
-   * A message for an app that is not in front: the push service runs the
-   * background handler in the app's process, starting one when none lives,
-   * as Android runs it as a headless task in the app's own runtime.
-   */
-  async runBackgroundHandler(message: PushMessage): Promise<void> {
-    // The push service shows the notification record itself, as Android's does.
-    this.tray.showSystem(message);
-    this.#changed();
-    const appProcess = this.#process.current();
-    await appProcess.started;
-    await appProcess.context.runBackgroundHandler(message);
-  }
-
-  #appOf(context: ExecutionContext): RunningApp {
-    if (this.#app?.context !== context) throw new Error('only the app context has a screen and a web view');
-    return this.#app;
-  }
+  // What a new execution context may call
 
   #serve(context: ExecutionContext): void {
     serveHostMethods(context, this.#device);
@@ -355,298 +263,54 @@ export class Preview {
       () => this.#app?.context === context,
       (prompt) => (this.signInPrompt = prompt),
     );
-    this.#serveWebView(context);
+    serveWebViewMethods(context, this.#webViewHost);
   }
 
-  /** The app page's file, offered to the app that shows it; it stays readable until the app is done. */
-  async #offerPageFile(context: ExecutionContext, file: PageFile): Promise<void> {
-    this.#pageFileIds += 1;
-    const id = this.#pageFileIds;
-    this.#pageFiles.set(id, file);
-    try {
-      const { url, name, type, size } = file;
-      await context.rpc.call('webView.download', { id, url, name, type, size });
-    } finally {
-      this.#pageFiles.delete(id);
-    }
-  }
-
-  /**
-   * An https download, which the device hands to its download manager with the page's cookies. One that a
-   * frame of another site started needs the user's tap, as the app decides; the device cannot tell frames.
-   */
-  async #managerDownload(app: RunningApp, frames: DownloadFrames, download: Download): Promise<void> {
-    const url = download.url();
-    const starter = frames.starterOf(url);
-    // The library's listener gives up on any other URL: DownloadManager.Request refuses it, "Unsupported URI,
-    // aborting download" (RNCWebViewManagerImpl.kt, about 94-100). A page's own blob: file goes the app's road.
-    if (!/^https?:/i.test(url)) return void download.cancel().catch(() => {});
-    if (!(await this.#mayDownload(app, url, starter))) return void download.cancel().catch(() => {});
-    const path = await download.path().catch(() => null);
-    if (!path) return;
-    const name = download.suggestedFilename();
-    const entry = await this.downloads.keep(path, url, name, typeOfName(name));
-    this.tray.showDownload(entry.name);
-    this.#changed();
-  }
-
-  async #mayDownload(app: RunningApp, url: string, starter: DownloadStarter): Promise<boolean> {
-    if (starter.mainFrame || isAppUrlOf(`${starter.origin}/`, this.setup.appHost)) return true;
-    return app.context.rpc.call('webView.frameDownload', url, starter.page).catch(() => false);
-  }
-
-  #serveWebView(context: ExecutionContext): void {
-    const { rpc } = context;
-    const op = <K extends WebViewMethod>(
-      method: K,
-      run: (view: ChromiumWebView, ...args: Args<HostMethods, K>) => Promise<Result<HostMethods, K>>,
-    ) => {
-      rpc.handle(method, (...args) => {
-        const app = this.#appOf(context);
-        const result = app.queue.then(async () => run(await this.#webViewOf(app), ...args));
-        app.queue = result.catch(() => {});
-        return result;
-      });
-    };
-    op('webView.setJavaScriptEnabled', async (view, enabled: boolean) => view.setJavaScriptEnabled(enabled));
-    // Chromium's page is not zoomed by a mouse; pinch zoom exists only on a real touch screen.
-    op('webView.setSupportZoom', async () => undefined);
-    op('webView.setBackgroundColor', async (view, argb: number) => view.setBackgroundColor(argb));
-    op('webView.setNavigationHandlers', async (view) => view.setEvents(this.#webViewEvents(context)));
-    op('webView.setFileChooserHandler', async (view) => view.setFileChooserInstalled());
-    op('webView.setGeolocationEnabled', async (_view, enabled: boolean) =>
-      this.webPermissions.setGeolocationEnabled(enabled),
-    );
-    op('webView.exitFullscreen', async () => (await this.#appOf(context).deviceAccess?.exitFullscreen()) ?? false);
-    op('webView.loadUrl', async (view, url: string, options?: LoadOptions) => view.load(url, options));
-    op('webView.reload', async (view) => view.reload());
-    op('webView.stopLoading', async (view) => view.stopLoading());
-    op('webView.canGoBack', async (view) => view.canGoBack());
-    op('webView.goBack', async (view) => view.goBack());
-    op('webView.clearHistory', async (view) => view.clearHistory());
-    // Not queued behind the others: a page-finished handler reads the page while later requests wait.
-    rpc.handle('webView.evaluateJavascript', async (script: string) => {
-      const view = await this.#webViewOf(this.#appOf(context));
-      return view.evaluateInFinishedPage(script);
-    });
-    // The user agent is known once the first request names it: the page is made with it.
-    rpc.handle('webView.setUserAgentString', async (userAgent: string) => {
-      const app = this.#appOf(context);
-      const result = app.queue.then(async () => (await this.#webViewOf(app, userAgent)).setUserAgent(userAgent));
-      app.queue = result.catch(() => {});
-      return result;
-    });
-  }
-
-  #webViewEvents(context: ExecutionContext) {
-    const { rpc } = context;
-    const { appHost } = this.setup;
-    return {
-      // As the device's binding: the app page's own blob URL is a file it hands out, which the page then gives.
-      // The app still hears of the navigation, so it takes the finish that follows for the echo it is.
-      navigationRequest: (url: string) => {
-        const asked = rpc.call('webView.navigationRequest', url);
-        if (!this.#app?.capture?.takesNavigation(url, (inner) => isAppUrlOf(inner, appHost))) return asked;
-        asked.catch(() => {});
-        return Promise.resolve<NavigationDecision>('prevent');
-      },
-      pageStarted: (url: string) => {
-        this.pageEvents.push({ event: 'started', url, receivedAt: Date.now() });
-        void rpc.call('webView.pageStarted', url).catch(() => {});
-        this.#changed();
-      },
-      // The URL shown changed without a load (pushState, fragments): the device page shows it too.
-      historyUpdated: (url: string) => {
-        void rpc.call('webView.historyUpdated', url).catch(() => {});
-        this.#changed();
-      },
-      tokenChanged: () => {
-        void rpc.call('webView.tokenChanged').catch(() => {});
-      },
-      pageFinished: (url: string) => {
-        this.pageEvents.push({ event: 'finished', url, receivedAt: Date.now() });
-        void rpc.call('webView.pageFinished', url).catch(() => {});
-        this.#changed();
-      },
-      resourceError: (error: WebResourceError) => {
-        const { url = '', isForMainFrame, description, errorCode } = error;
-        this.pageEvents.push({ event: 'error', url, isForMainFrame, description, errorCode, receivedAt: Date.now() });
-        void rpc.call('webView.resourceError', error).catch(() => {});
-        this.#changed();
-      },
-      httpAuthRequest: (challenge: HttpAuthChallenge) => rpc.call('webView.httpAuthRequest', challenge),
-      fileChooser: (params: FileSelectorParams, senderUrl: string) =>
-        rpc.call('webView.fileChooser', params, senderUrl),
-    };
-  }
-
-  #webViewOf(app: RunningApp, userAgent?: string): Promise<ChromiumWebView> {
-    app.webView ??= this.#browserContextFor(userAgent).then(async (context) => {
-      const view = await ChromiumWebView.open(context, webViewViewport, {
-        decisionWindowMs: this.setup.decisionWindowMs,
-        appHost: this.setup.appHost,
-        serverFailure: this.setup.serverFailure,
-        tokenKey: this.setup.tokenKey,
-      });
-      await this.#handleDownloads(app, view);
-      await PageDialogs.install(view, this.dialogs);
-      await this.#handleDeviceAccess(app, view);
-      return view;
-    });
-    return app.webView;
-  }
-
-  /** Both roads of the device: the page bridge's for files pages make, the download manager's for https. */
-  async #handleDownloads(app: RunningApp, view: ChromiumWebView): Promise<void> {
-    const { rpc } = app.context;
-    app.capture = await PageDownloadCapture.install(view, this.setup.appHost, {
-      // An app that has gone meanwhile saves nothing, and nothing is left of it.
-      save: (file) => this.#offerPageFile(app.context, file).catch(() => {}),
-      unreadable: (url, reason) => void rpc.call('webView.downloadUnreadable', url, reason).catch(() => {}),
-    });
-    // PDFs come this way too: Chromium is launched without its PDF viewer (launchChromium).
-    const frames = new DownloadFrames(view.page);
-    view.page.on('download', (download) => void this.#managerDownload(app, frames, download));
-  }
-
-  /** The app page's requests for location, camera and microphone, and its full screen, as the device's script makes them. */
-  async #handleDeviceAccess(app: RunningApp, view: ChromiumWebView): Promise<void> {
-    const { rpc } = app.context;
-    const ask = (permissions: WebPermission[]) => rpc.call('webView.permissionRequest', permissions, view.url);
-    app.deviceAccess = await DeviceAccessChannel.install(view, this.setup.appHost, ask, () => this.#changed());
-  }
-
-  /**
-   * The profile of the installed app: kept across launches, so the page's
-   * storage survives a cold start as it does on the phone. The user agent is
-   * given when the context is made, so that every request carries it.
-   */
-  #browserContextFor(userAgent: string | undefined): Promise<BrowserContext> {
-    if (this.#browserContext && (userAgent === undefined || this.#browserContext.userAgent === userAgent)) {
-      return this.#browserContext.context;
-    }
-    const context = this.setup.browser
-      .newContext({
-        userAgent,
-        viewport: webViewViewport,
-        deviceScaleFactor: phone.deviceScaleFactor,
-        isMobile: true,
-        hasTouch: true,
-      })
-      .then(async (made) => {
-        await this.webPermissions.attach(made);
-        return made;
-      });
-    this.#browserContext = { userAgent, context };
-    return context;
+  /** The system's dialog names the page's host, as the preview shows it. */
+  async #requestWebPermission(permission: WebPermission): Promise<PermissionStatus> {
+    const view = await this.webView();
+    const host = view && URL.canParse(view.url) ? new URL(view.url).hostname : '';
+    return this.webPermissions.request(permission, host);
   }
 
   // What the user and the control API do
 
-  async sendPush(mode: PushMode, message: PushMessage): Promise<void> {
-    if (mode === 'coldStart') {
-      await this.stopApp();
-      await this.launchApp(message);
-      return;
-    }
-    if (mode === 'background' || !this.#app?.inFront) {
-      await this.runBackgroundHandler(message);
-      return;
-    }
-    await this.#app.context.rpc.call('push.message', message);
+  sendPush(mode: PushMode, message: PushMessage): Promise<void> {
+    return this.#push.send(mode, message);
   }
 
-  async tapNotification(key: string): Promise<TrayEntry> {
-    const entry = this.tray.tap(key);
-    this.#changed();
-    if (entry.kind === 'download') return entry;
-    if (entry.kind === 'savedFile') {
-      // A failed save's notice only goes away.
-      if (!entry.file) return entry;
-      if (!this.#app) await this.launchApp();
-      await this.#app!.context.rpc.call('downloads.tap', entry.file);
-      return entry;
-    }
-    if (entry.kind === 'system') {
-      const message = entry.message ?? { data: {} };
-      if (!this.#app) {
-        await this.launchApp(message);
-        return entry;
-      }
-      this.#toFront();
-      await this.#app.context.rpc.call('push.opened', message);
-      return entry;
-    }
-    // Only the app shows notifications of its own; when it has gone meanwhile, the tap starts it
-    // and reaches the callback of the new one, as a tap on the phone does.
-    if (!this.#app) await this.launchApp();
-    this.#toFront();
-    const app = this.#app!;
-    await app.notificationsReady;
-    await app.context.rpc.call('notifications.tap', entry.payload ?? '');
-    return entry;
+  runBackgroundHandler(message: PushMessage): Promise<void> {
+    return this.#push.runBackgroundHandler(message);
   }
 
-  /** The system back action; true when the app left its only screen. */
-  async pressBack(): Promise<boolean> {
-    const app = this.#app;
-    if (!app) throw new Error('the app is not running');
-    const leave = await app.context.rpc.call('ui.back');
-    if (leave) await this.stopApp();
-    return leave;
+  tapNotification(key: string): Promise<TrayEntry> {
+    return this.#trayTaps.tap(key);
   }
 
-  /** The pull strip's callbacks, as the device page's layout calls them. */
-  async pull(phase: 'start' | 'end'): Promise<void> {
-    if (!this.#app) throw new Error('the app is not running');
-    await this.#app.context.rpc.call('ui.pull', phase);
+  pressBack(): Promise<boolean> {
+    return this.#screenActs.back();
   }
 
-  /** A tap on the page, as the device's layout tells it from the touches it watches. */
-  async tap(): Promise<void> {
-    await this.#app?.context.rpc.call('ui.tap');
+  pull(phase: 'start' | 'end'): Promise<void> {
+    return this.#screenActs.pull(phase);
   }
 
-  /**
-   * A link tapped elsewhere on the phone. As Android does, the manifest's
-   * filter decides first: a link it does not take never reaches the app and
-   * opens in another app. A warm link reaches the running app; a cold start
-   * stops it and starts it with the link as its activity's initial URL.
-   */
-  async openLink(url: string, mode: LinkMode): Promise<'app' | 'otherApp'> {
-    if (!matchesAppLinkFilter(url, this.setup.appLinkFilter)) {
-      this.#handToOtherApp(url);
-      return 'otherApp';
-    }
-    if (mode === 'warm' && this.#app) {
-      this.#toFront();
-      await this.#app.context.rpc.call('appLinks.link', { url, startedActivity: false });
-      return 'app';
-    }
-    await this.stopApp();
-    await this.launchApp(null, url);
-    return 'app';
+  tap(): Promise<void> {
+    return this.#screenActs.tap();
   }
 
-  #handToOtherApp(url: string): void {
-    this.launcher.push({ url });
-    this.#changed();
-    if (this.setup.openExternal) spawn('xdg-open', [url], { stdio: 'ignore', detached: true }).unref();
+  openLink(url: string, mode: LinkMode): Promise<'app' | 'otherApp'> {
+    return this.#links.open(url, mode);
   }
 
   /** null or no paths cancels the picker. */
   answerFileChooser(paths: string[] | null): void {
-    const picker = this.#picker;
-    if (!picker) throw new Error('no file chooser is open');
-    this.#picker = null;
-    picker.resolve(paths === null ? null : paths.map((path) => ({ path, name: path.split('/').pop() })));
-    this.#changed();
+    this.#fileChooser.answer(paths);
   }
 
   async close(): Promise<void> {
-    await this.stopApp();
-    await this.#process.close();
-    if (this.#browserContext) await (await this.#browserContext.context).close().catch(() => {});
+    await this.#lifecycle.close();
+    await this.#profile.close();
     await this.downloads.remove();
   }
 }

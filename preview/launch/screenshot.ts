@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 
-import { phone } from '../host/Preview';
+import { phone } from '../host/phone';
 import type { RunningPreview } from './startPreview';
 
 async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 30000): Promise<void> {

@@ -7,7 +7,8 @@ import { findChromium, launchChromium, loadBrowserLibrary, type ChromiumNetwork 
 import { refuseIconFetches } from '../host/iconFetches';
 import { removeUploads } from '../api/uploads';
 import { startControlApi } from '../api/controlApi';
-import { phone, Preview, type BackendRequest } from '../host/Preview';
+import { phone } from '../host/phone';
+import { Preview, type BackendRequest } from '../host/Preview';
 import { startVerifyingRelay, type ServerFailure } from '../host/verifyingRelay';
 import type { PreviewOptions } from './options';
 import { cacheDir } from './projectRoot';
