@@ -137,7 +137,7 @@ export class _WebViewAppState implements ScreenState {
         onResourceError: (error) => this._handleResourceError(error),
         isAppPage: isAppUrl,
         onTokenChanged: () => this._handleTokenChanged(),
-        // An ad's download spends the same touch that lets a page open another app.
+        // A frame's download spends the same tap that lets a page open another app.
         onFrameDownload: (url, page) => this.#frameDownloads.allows(url, page),
         onHttpAuthRequest: (challenge) => this.#signIn.answer(challenge),
       }),
