@@ -69,7 +69,7 @@ const evaluationTimeoutMs = 10_000;
  */
 export class AndroidWebViewController implements WebViewController {
   readonly bridgeKeys: BridgeKeys;
-  /** For the web view to inject into the main frame at every page start: the bridge and the download capture. */
+  /** For the web view to inject into the main frame at every page start: all of mainFrameScripts' parts. */
   readonly bridgeScript: string;
   /** For the web view to inject at every page finish: asks for the bridge script where the start's missed. */
   readonly bridgeCheckScript: string;
@@ -110,11 +110,11 @@ export class AndroidWebViewController implements WebViewController {
     this.#fileChooserBridge = new FileChooserBridge({
       entryKey: this.bridgeKeys.entryKey,
       openFile: options.openFile,
-      inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+      inject: (script) => this.#inject(script),
     });
     this.#downloads = new PageDownloads({
       entryKey: downloadKeys.entryKey,
-      inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+      inject: (script) => this.#inject(script),
     });
     this.#challenges = new HttpChallenges({
       probe: options.probe,
@@ -124,7 +124,7 @@ export class AndroidWebViewController implements WebViewController {
     });
     this.#deviceAccess = new PageDeviceAccess({
       entryKey: accessKeys.entryKey,
-      inject: (script) => this.#issue((view) => view.injectJavaScript(script)),
+      inject: (script) => this.#inject(script),
     });
   }
 
@@ -219,9 +219,7 @@ export class AndroidWebViewController implements WebViewController {
     // Awaited below; this only keeps a failed issue from leaving the
     // timed-out wait unhandled.
     result.catch(() => undefined);
-    await this.#issue((view) => {
-      for (const text of texts) view.injectJavaScript(text);
-    });
+    await this.#inject(...texts);
     return convertJavascriptResult(await result);
   }
 
@@ -402,7 +400,7 @@ export class AndroidWebViewController implements WebViewController {
   // bridge keeps to app pages itself.
   #checkToken(): void {
     const check = bridgeCallScript(this.bridgeKeys.entryKey, 'checkToken', []);
-    unawaited(this.#issue((view) => view.injectJavaScript(check)));
+    unawaited(this.#inject(check));
   }
 
   /**
@@ -414,12 +412,7 @@ export class AndroidWebViewController implements WebViewController {
   #injectMissingBridge(): void {
     if (!this.#bridgeMayBeMissing) return;
     this.#bridgeMayBeMissing = false;
-    const texts = [this.bridgeScript, ...this.#evaluations.waitingTexts()];
-    unawaited(
-      this.#issue((view) => {
-        for (const text of texts) view.injectJavaScript(text);
-      }),
-    );
+    unawaited(this.#inject(this.bridgeScript, ...this.#evaluations.waitingTexts()));
   }
 
   #pageMessageReceived(data: string): void {
@@ -435,6 +428,13 @@ export class AndroidWebViewController implements WebViewController {
 
   #issue(command: NativeCommand): Promise<void> {
     return this.#view.issue(command);
+  }
+
+  /** The texts go to the native view in order, in one command. */
+  #inject(...texts: string[]): Promise<void> {
+    return this.#issue((view) => {
+      for (const text of texts) view.injectJavaScript(text);
+    });
   }
 
   #issueLoad(url: string): Promise<void> {
