@@ -1,17 +1,16 @@
 import {
   deleteAsync,
-  documentDirectory,
   EncodingType,
   getInfoAsync,
   makeDirectoryAsync,
   moveAsync,
-  readAsStringAsync,
   readDirectoryAsync,
   StorageAccessFramework,
   writeAsStringAsync,
 } from 'expo-file-system/legacy';
 
 import type { DownloadFolder, FileWriter } from '..';
+import { appFileUri, keptText, keepText } from './keptTexts';
 
 const base64 = { encoding: EncodingType.Base64 };
 const appending = { encoding: EncodingType.Base64, append: true };
@@ -28,12 +27,6 @@ function requirePlainName(name: string): void {
 async function sizeOf(uri: string): Promise<number> {
   const info = await getInfoAsync(uri);
   return info.exists ? info.size : 0;
-}
-
-/** The app's files directory, where the app keeps what it knows across processes. */
-export function appFileUri(name: string): string {
-  if (documentDirectory === null) throw new Error('the app has no files directory');
-  return `${documentDirectory}${name}`;
 }
 
 // A file being written is hidden under a name no saved file has (saved names never start with a dot).
@@ -94,6 +87,8 @@ export function documentName(uri: string): string {
   }
 }
 
+const unfinishedName = 'downloads-unfinished.json';
+
 /**
  * The files being written into the picked folder, kept in a small file of
  * the app's: a document provider has no rename that the file-system library
@@ -102,7 +97,6 @@ export function documentName(uri: string): string {
  * start. Writes of the note go one after another.
  */
 class UnfinishedNote {
-  readonly #uri = appFileUri('downloads-unfinished.json');
   readonly #uris = new Set<string>();
   #writing: Promise<void> = Promise.resolve();
 
@@ -123,14 +117,14 @@ class UnfinishedNote {
 
   /** What an earlier process noted, which it did not finish. */
   async left(): Promise<string[]> {
-    if (!(await getInfoAsync(this.#uri)).exists) return [];
-    const noted: unknown = JSON.parse(await readAsStringAsync(this.#uri));
+    const text = await keptText(unfinishedName);
+    const noted: unknown = text === null ? [] : JSON.parse(text);
     return Array.isArray(noted) ? noted.filter((uri): uri is string => typeof uri === 'string') : [];
   }
 
   #write(): Promise<void> {
     const text = JSON.stringify([...this.#uris]);
-    this.#writing = this.#writing.catch(() => undefined).then(() => writeAsStringAsync(this.#uri, text));
+    this.#writing = this.#writing.catch(() => undefined).then(() => keepText(unfinishedName, text));
     return this.#writing;
   }
 }

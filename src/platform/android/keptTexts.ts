@@ -1,6 +1,10 @@
-import { getInfoAsync, readAsStringAsync, writeAsStringAsync } from 'expo-file-system/legacy';
+import { documentDirectory, getInfoAsync, readAsStringAsync, writeAsStringAsync } from 'expo-file-system/legacy';
 
-import { appFileUri } from './downloadFolders';
+/** The app's files directory, where the app keeps what it knows across processes. */
+export function appFileUri(name: string): string {
+  if (documentDirectory === null) throw new Error('the app has no files directory');
+  return `${documentDirectory}${name}`;
+}
 
 /** A small text the app keeps in its files directory across processes; null when there is none. */
 export async function keptText(name: string): Promise<string | null> {
