@@ -29,8 +29,8 @@ const pieceKey = (id: string, offset: number) => `${id} ${offset}`;
  * The files that the capture script took from the page, handed to the app's
  * handler as files it reads in pieces: each read asks the page for one piece
  * and waits for the answer at that piece's offset; several may be under way.
- * A file lives only as long as the page
- * that holds it: once another page has started, every read of it fails.
+ * A file lives only as long as the page that holds it: once another page has
+ * started, every read of it fails.
  */
 export class PageDownloads {
   readonly #options: PageDownloadsOptions;
