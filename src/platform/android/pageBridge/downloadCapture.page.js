@@ -84,8 +84,7 @@ function installDownloadCapture(secret, entryKey, appHost) {
   var madeBlobs = new MapC();
   var handled = new WeakSetC();
 
-  // Injected again into the same document (at page start and at finish), the
-  // script finds its entry in place and leaves.
+  // Injected again into the same document, the script finds its entry in place and leaves.
   if (describe(w, entryKey)) return;
 
   /**
