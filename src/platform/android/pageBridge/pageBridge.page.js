@@ -7,9 +7,10 @@
 // From tokenWatch.page.js, which comes before this file.
 /* global watchToken */
 
-// Runs in the main frame of every page, at its start and again once it has
-// finished (Android may run it only after the page's first scripts). It does
-// nothing on a page that is not the app's, and nothing the second time.
+// Runs in the main frame of every page, at its start, and again where the
+// finish's check found no bridge (Android may run the start's script after
+// the page's first scripts, or miss the document). It does nothing on a page
+// that is not the app's, and nothing the second time.
 //
 // The native chooser must never open (the web view's own one offers any file
 // type and the camera), so the ways a page opens it are closed: the click that
@@ -380,9 +381,9 @@ function installPageBridge(secret, entryKey, appHost, tokenKey, tokenField) {
   // frame's built-ins; the script itself never runs in a frame, and another
   // origin's frame shows no document. A frame's document is reached when a
   // frame finishes loading, when a touch moves the focus into a frame (before
-  // its click), and when the page's count of frames changes; until then a user's click there goes to
-  // the web view's own chooser. A script's click() opens no chooser without
-  // the user's touch.
+  // its click), and when the page's count of frames changes; until then a
+  // user's click there goes to the web view's own chooser. A script's click()
+  // opens no chooser without the user's touch.
   //
   // A frame whose load went unheard (its document written by a script) is
   // reached within a second of its element's arrival. The lists are live, and
