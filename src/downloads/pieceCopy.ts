@@ -10,7 +10,7 @@ export const pieceBytes = 256 * 1024;
  * Pieces asked for before the first of them has arrived: the page reads the
  * next while the app writes the last, and no more than these few are ever held.
  */
-export const piecesInFlight = 4;
+const piecesInFlight = 4;
 
 export function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;

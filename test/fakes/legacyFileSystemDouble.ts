@@ -20,7 +20,7 @@
  *   takes the persistable permission of the picked tree.
  */
 export const disk = new Map<string, Buffer>();
-export const directories = new Set<string>();
+const directories = new Set<string>();
 /** Trees the app holds a permission for. */
 export const permittedTrees = new Set<string>();
 export const picker = { answer: null as string | null, shown: 0 };
