@@ -260,7 +260,7 @@ export class Preview {
     serveSignInDialog(
       context,
       this.dialogs,
-      () => this.#app?.context === context,
+      () => this.#device.isApp(context),
       (prompt) => (this.signInPrompt = prompt),
     );
     serveWebViewMethods(context, this.#webViewHost);
