@@ -279,10 +279,6 @@ export class Preview {
     return this.#push.send(mode, message);
   }
 
-  runBackgroundHandler(message: PushMessage): Promise<void> {
-    return this.#push.runBackgroundHandler(message);
-  }
-
   tapNotification(key: string): Promise<TrayEntry> {
     return this.#trayTaps.tap(key);
   }
