@@ -1,4 +1,5 @@
-import type { PermissionStatus, RuntimePermission, WebPermission } from '../../src/platform';
+import { WEB_PERMISSIONS } from '../../build/webPermissions';
+import type { PermissionStatus, RuntimePermission } from '../../src/platform';
 import type { LinkMode } from '../host/LinkOpener';
 import { HttpError } from './HttpError';
 import type { Handlers } from './Handler';
@@ -6,7 +7,6 @@ import { requireInFront } from './inFront';
 
 const LINK_MODES: readonly LinkMode[] = ['warm', 'coldStart'];
 const PERMISSIONS: readonly RuntimePermission[] = ['photos', 'storage'];
-const WEB_PERMISSIONS: readonly WebPermission[] = ['location', 'camera', 'microphone'];
 const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
 /** What the system does to the app as a whole: back, the launcher icon, links, the permission dialogs. */

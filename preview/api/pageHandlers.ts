@@ -35,7 +35,7 @@ async function requireTouchableView(preview: Preview): Promise<ChromiumWebView> 
  */
 async function untilDoneOrDialog<T>(preview: Preview, work: Promise<T>): Promise<T | 'dialog'> {
   work.catch(() => {});
-  return Promise.race([work, preview.dialogs.whenOpen(holdsThePage).then(() => 'dialog' as const)]);
+  return Promise.race([work, preview.dialogs.whenOpen(holdsThePage, work).then(() => 'dialog' as const)]);
 }
 
 /**

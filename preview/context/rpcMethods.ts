@@ -61,8 +61,10 @@ export interface HostMethods {
   'webView.canGoBack'(): boolean;
   'webView.goBack'(): void;
   'webView.clearHistory'(): void;
-  /** The value as JSON text, with the URL of the page that gave it. */
-  /** Fails with FINISHED_PAGE_GONE when the page that finished is no longer shown. */
+  /**
+   * The value as JSON text, with the URL of the page that gave it; fails with
+   * FINISHED_PAGE_GONE when the page that finished is no longer shown.
+   */
   'webView.evaluateJavascript'(script: string): { json: string; url: string };
   /** Base64 of a piece of a file the page offered (see 'webView.download'). */
   'webView.readDownload'(id: number, offset: number, length: number): string;

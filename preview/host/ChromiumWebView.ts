@@ -18,6 +18,7 @@ import { NavigationGate, type GatedView, type GateOptions } from './NavigationGa
 import { PageHistory } from './PageHistory';
 import { openPageChannel } from './pageChannel';
 import { PageScriptError } from './PageScriptError';
+import { frameOf } from './requestFrame';
 import { watchToken, type TokenWatchOptions } from './tokenWatch';
 
 /** What the page reports, and what it asks of the app. */
@@ -231,7 +232,7 @@ export class ChromiumWebView {
     });
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      if (request.isNavigationRequest() && frameOf(request) === page.mainFrame()) {
         if (errorText !== ABORTED) this.#mainFrameFailed(request.url(), errorText);
         // A navigation that became a download ends without a finish: didFinishNavigationInPrimaryMainFrame
         // hands only failures that are not downloads on to processFailedLoad.
@@ -245,7 +246,8 @@ export class ChromiumWebView {
       }
     });
     page.on('request', (request) => {
-      if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) this.#frameNavigates(request.url());
+      // A navigation issued before its frame exists is a new sub-frame's: the main frame is there from the start.
+      if (request.isNavigationRequest() && frameOf(request) !== page.mainFrame()) this.#frameNavigates(request.url());
     });
     // A window that opened without a request (about:blank) never reaches the gate.
     page.context().on('page', (other) => {

@@ -27,6 +27,26 @@ describe('the dialog queue', () => {
     queue.answer({ accept: true });
     await expect(other).resolves.toEqual({ accept: true });
   });
+
+  it('tells a waiting act when a dialog it waits for opens, and forgets the wait once the act ended', async () => {
+    const queue = new DialogQueue(() => {});
+    const heard: string[] = [];
+    let endAct = () => {};
+    const act = new Promise<void>((resolve) => (endAct = resolve));
+    const pageDialog = (shown: { kind: DialogKind }) => shown.kind !== 'permission';
+    void queue.whenOpen(pageDialog, act).then(() => heard.push('open while acting'));
+    void queue.ask({ kind: 'permission', message: 'camera' }, {});
+    queue.answer({ accept: true });
+    void queue.ask({ kind: 'alert', message: 'during' }, {});
+    queue.answer({ accept: true });
+    endAct();
+    await act;
+    void queue.whenOpen(pageDialog, act).then(() => heard.push('ended act'));
+    await act;
+    void queue.ask({ kind: 'confirm', message: 'after' }, {});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard).toEqual(['open while acting']);
+  });
 });
 
 describe('an answer', () => {

@@ -57,21 +57,29 @@ export function answerOf(kind: DialogKind, body: Record<string, unknown>): Dialo
  * The dialogs shown over the phone's screen: one at a time, as on the
  * device, the later ones waiting in the order they came. Whoever shows a
  * dialog (the page's scripts, the server's sign-in challenge, a permission
- * request) calls `ask`, and acts on the answer it resolves with: a
- * permission request is one call,
- * `preview.dialogs.ask({ kind: 'permission', host, permission }, view.cdp)`,
- * whose `accept` grants, and which resolves null once the page is gone.
+ * request) calls `ask` with itself as the owner, and acts on the answer it
+ * resolves with, or on null once the owner closed its dialogs (its page went,
+ * the app's process ended).
  */
 export class DialogQueue {
   readonly #queue: QueuedDialog[] = [];
-  #waiting: { matches: (shown: ShownDialog) => boolean; resolve: () => void }[] = [];
+  readonly #waiting = new Set<{ matches: (shown: ShownDialog) => boolean; resolve: () => void }>();
 
   constructor(private readonly changed: () => void) {}
 
-  /** Resolves once a dialog that `matches` is open: at once when one is. */
-  whenOpen(matches: (shown: ShownDialog) => boolean = () => true): Promise<void> {
+  /**
+   * Resolves once a dialog that `matches` is open: at once when one is. The
+   * wait is dropped when `until` settles first (the act it watched ended
+   * without a dialog), so acts that open none leave nothing behind.
+   */
+  whenOpen(matches: (shown: ShownDialog) => boolean, until: Promise<unknown>): Promise<void> {
     if (this.open && matches(this.open)) return Promise.resolve();
-    return new Promise((resolve) => this.#waiting.push({ matches, resolve }));
+    return new Promise((resolve) => {
+      const waiter = { matches, resolve };
+      this.#waiting.add(waiter);
+      const drop = () => this.#waiting.delete(waiter);
+      until.then(drop, drop);
+    });
   }
 
   /** The dialog in front, or null. */
@@ -115,9 +123,11 @@ export class DialogQueue {
   #frontChanged(): void {
     const open = this.open;
     if (open) {
-      const met = this.#waiting.filter((waiter) => waiter.matches(open));
-      this.#waiting = this.#waiting.filter((waiter) => !met.includes(waiter));
-      for (const waiter of met) waiter.resolve();
+      for (const waiter of this.#waiting) {
+        if (!waiter.matches(open)) continue;
+        this.#waiting.delete(waiter);
+        waiter.resolve();
+      }
     }
     this.changed();
   }

@@ -1,19 +1,12 @@
-import type { Frame, Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import { frameOf } from './requestFrame';
 
 /** Who started a download: the main frame, or a sub-frame whose document has some origin. */
 export type DownloadStarter = { mainFrame: true } | { mainFrame: false; origin: string; page: string };
 
 // The few most recent are enough: a navigation becomes a download within moments.
 const remembered = 32;
-
-// Playwright throws for a navigation issued before its frame exists, and for a service worker's request.
-function frameOf(request: Request): Frame | null {
-  try {
-    return request.frame();
-  } catch {
-    return null;
-  }
-}
 
 function originOf(url: string): string {
   return URL.canParse(url) ? new URL(url).origin : 'null';

@@ -15,7 +15,7 @@ const WHAT: Record<WebPermission, string> = {
 };
 
 /** What the system's dialog asks, as Android words it for the app. */
-export function permissionMessage(appName: string, permission: WebPermission): string {
+function permissionMessage(appName: string, permission: WebPermission): string {
   return `Allow ${appName} to ${WHAT[permission]}?`;
 }
 

@@ -22,7 +22,7 @@ import { DownloadHandOff } from './DownloadHandOff';
 import { DownloadsFolder } from './DownloadsFolder';
 import type { ExecutionContext } from './ExecutionContext';
 import { FileChooser } from './FileChooser';
-import { serveHostMethods, type HostDevice } from './hostMethods';
+import { serveHostMethods, type HostDevice, type ScreenFlags } from './hostMethods';
 import { LinkOpener, type LinkMode } from './LinkOpener';
 import { OtherApps } from './OtherApps';
 import { SystemPermissionDialogs } from './PermissionPrompt';
@@ -64,11 +64,6 @@ export interface PreviewSetup extends AppProcessSetup {
   tokenKey?: TokenKey;
 }
 
-export interface ScreenChange {
-  isLoading: boolean;
-  isPulling: boolean;
-}
-
 /**
  * The device: Chromium's page as the web view, the tray, the launcher and
  * the other services the app's execution contexts call into. It owns the
@@ -94,11 +89,11 @@ export class Preview {
   /** Location, camera and microphone, as the system holds them and the web view grants them. */
   readonly webPermissions: WebPermissionGrants;
   readonly systemUi: { edgeToEdge: boolean; statusBar: StatusBarStyle | null } = { edgeToEdge: false, statusBar: null };
-  screen: { isLoading: boolean; isPulling: boolean } | null = null;
+  screen: ScreenFlags | null = null;
   /** The app's own sign-in dialog as its layout shows it, while it does. */
   signInPrompt: SignInPrompt | null = null;
   /** Every state the screen reported, in order: a cover that went up and down again shows here. */
-  readonly screenChanges = new RecentList<ScreenChange>();
+  readonly screenChanges = new RecentList<ScreenFlags>();
   /** What the web view reported to the app, in order. */
   readonly pageEvents = new RecentList<PageEvent>();
   readonly #listeners = new Set<() => void>();
@@ -260,7 +255,7 @@ export class Preview {
     serveSignInDialog(
       context,
       this.dialogs,
-      () => this.#app?.context === context,
+      () => this.#device.isApp(context),
       (prompt) => (this.signInPrompt = prompt),
     );
     serveWebViewMethods(context, this.#webViewHost);
@@ -277,10 +272,6 @@ export class Preview {
 
   sendPush(mode: PushMode, message: PushMessage): Promise<void> {
     return this.#push.send(mode, message);
-  }
-
-  runBackgroundHandler(message: PushMessage): Promise<void> {
-    return this.#push.runBackgroundHandler(message);
   }
 
   tapNotification(key: string): Promise<TrayEntry> {

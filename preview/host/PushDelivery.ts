@@ -21,7 +21,7 @@ export class PushDelivery {
     }
     const app = lifecycle.app;
     if (mode === 'background' || !app?.inFront) {
-      await this.runBackgroundHandler(message);
+      await this.#runBackgroundHandler(message);
       return;
     }
     await app.context.rpc.call('push.message', message);
@@ -32,7 +32,7 @@ export class PushDelivery {
    * background handler in the app's process, starting one when none lives,
    * as Android runs it as a headless task in the app's own runtime.
    */
-  async runBackgroundHandler(message: PushMessage): Promise<void> {
+  async #runBackgroundHandler(message: PushMessage): Promise<void> {
     // The push service shows the notification record itself, as Android's does.
     this.tray.showSystem(message);
     this.changed();

@@ -11,7 +11,7 @@ export interface Position {
 }
 
 /** Where the preview's phone is until it is told otherwise: a fixed place, so pages can be tested against it. */
-export const defaultPosition: Position = { latitude: 52.5163, longitude: 13.3777, accuracy: 10 };
+const defaultPosition: Position = { latitude: 52.5163, longitude: 13.3777, accuracy: 10 };
 
 const CHROMIUM_NAMES: Record<WebPermission, string> = {
   location: 'geolocation',

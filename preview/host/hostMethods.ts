@@ -10,6 +10,7 @@ import type {
   StatusBarStyle,
   WebPermission,
 } from '../../src/platform';
+import { WEB_PERMISSIONS } from '../../build/webPermissions';
 import type { DownloadsFolder } from './DownloadsFolder';
 import type { ExecutionContext } from './ExecutionContext';
 import type { RecentList } from './RecentList';
@@ -43,7 +44,9 @@ export interface HostDevice {
   requestWebPermission(permission: WebPermission): Promise<PermissionStatus>;
 }
 
-const WEB_PERMISSIONS: readonly RuntimePermission[] = ['location', 'camera', 'microphone'] satisfies WebPermission[];
+function isWebPermission(permission: RuntimePermission): permission is WebPermission {
+  return (WEB_PERMISSIONS as readonly RuntimePermission[]).includes(permission);
+}
 
 /** The host's side of the RPC but the web view's: what a context's platform services ask of the device. */
 export function serveHostMethods(context: ExecutionContext, device: HostDevice): void {
@@ -83,8 +86,8 @@ export function serveHostMethods(context: ExecutionContext, device: HostDevice):
     return true;
   });
   rpc.handle('permissions.request', (permission: RuntimePermission) =>
-    WEB_PERMISSIONS.includes(permission)
-      ? device.requestWebPermission(permission as WebPermission)
+    isWebPermission(permission)
+      ? device.requestWebPermission(permission)
       : (device.permissions[permission] ?? 'granted'),
   );
   rpc.handle('imagePicker.pickImages', (options: PickImagesOptions) => device.pickImages(options));

@@ -44,16 +44,17 @@ export interface WebViewHost {
 /** The host's side of the web view's RPC: the app's controller calls, applied to Chromium's page. */
 export function serveWebViewMethods(context: ExecutionContext, host: WebViewHost): void {
   const { rpc } = context;
+  const queued = <T>(step: (app: RunningApp) => Promise<T>): Promise<T> => {
+    const app = host.appOf(context);
+    const result = app.queue.then(() => step(app));
+    app.queue = result.catch(() => {});
+    return result;
+  };
   const op = <K extends WebViewMethod>(
     method: K,
     run: (view: ChromiumWebView, ...args: Args<HostMethods, K>) => Promise<Result<HostMethods, K>>,
   ) => {
-    rpc.handle(method, (...args) => {
-      const app = host.appOf(context);
-      const result = app.queue.then(async () => run(await host.webViewOf(app), ...args));
-      app.queue = result.catch(() => {});
-      return result;
-    });
+    rpc.handle(method, (...args) => queued(async (app) => run(await host.webViewOf(app), ...args)));
   };
   op('webView.setJavaScriptEnabled', async (view, enabled: boolean) => view.setJavaScriptEnabled(enabled));
   // Chromium's page is not zoomed by a mouse; pinch zoom exists only on a real touch screen.
@@ -77,12 +78,9 @@ export function serveWebViewMethods(context: ExecutionContext, host: WebViewHost
     return view.evaluateInFinishedPage(script);
   });
   // The user agent is known once the first request names it: the page is made with it.
-  rpc.handle('webView.setUserAgentString', async (userAgent: string) => {
-    const app = host.appOf(context);
-    const result = app.queue.then(async () => (await host.webViewOf(app, userAgent)).setUserAgent(userAgent));
-    app.queue = result.catch(() => {});
-    return result;
-  });
+  rpc.handle('webView.setUserAgentString', (userAgent: string) =>
+    queued(async (app) => (await host.webViewOf(app, userAgent)).setUserAgent(userAgent)),
+  );
 }
 
 /** What the page reports goes to the app as the device's library sends it, and into the preview's record. */
