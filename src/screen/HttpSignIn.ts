@@ -1,7 +1,5 @@
 import type { HttpAuthChallenge, HttpCredentials } from '../platform';
-import { tryParseUri } from './uri';
-
-const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+import { tryParseUri, withoutFragment } from './uri';
 
 /** What the shell's sign-in dialog shows. */
 export interface SignInPrompt {

@@ -1,5 +1,5 @@
 import { isAppUrl, isWebUrl, routeOf, type Route } from './appUrl';
-import { tryParseUri } from './uri';
+import { tryParseUri, withoutFragment } from './uri';
 
 /** What the screen does about what the main frame shows. */
 export type LookAction =
@@ -71,11 +71,6 @@ export interface SecondLookOptions {
   /** The pages that run inside, besides being checked again by what they show. */
   isInside: (url: string) => boolean;
   now?: () => number;
-}
-
-/** Whether two URLs differ at most in their fragment: a move within the same spot of the page. */
-function sameBeforeFragment(a: string, b: string): boolean {
-  return a.split('#')[0] === b.split('#')[0];
 }
 
 /**
@@ -229,7 +224,7 @@ export class SecondLook {
     const wasShown = this.#shown;
     this.#shown = url;
     // A tap belongs to the page it was on: a new document, or a router's new page, starts without it.
-    if (wasShown !== null && !sameBeforeFragment(wasShown, url)) this.#tappedAt = null;
+    if (wasShown !== null && withoutFragment(wasShown) !== withoutFragment(url)) this.#tappedAt = null;
     const wentBack = this.#wentBack;
     this.#wentBack = false;
     if (this.#isInside(url)) {

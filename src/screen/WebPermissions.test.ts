@@ -1,3 +1,4 @@
+import { settle } from '../../test/fakes';
 import type { PermissionStatus, Permissions, RuntimePermission } from '../platform';
 import { WebPermissions } from './WebPermissions';
 
@@ -9,8 +10,6 @@ function heldDialogs() {
   };
   return { asked, permissions };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('WebPermissions', () => {
   it('shows one dialog at a time: the next is asked only once the first is answered', async () => {

@@ -158,10 +158,11 @@ export class _WebViewAppState implements ScreenState {
   // Navigation policy
 
   /**
-   * Answers in the same turn: the rule is a pure function of the URL, and a
-   * navigation that goes on as the page started it keeps its Referer, its user
-   * activation and its replace. Only the hand-off to another app comes later;
-   * its failure reaches the report of unhandled errors.
+   * Answers in the same turn: the rule reads only the URL and what the user's
+   * last act still allows, and a navigation that goes on as the page started
+   * it keeps its Referer, its user activation and its replace. Only the
+   * hand-off to another app comes later; its failure reaches the report of
+   * unhandled errors.
    */
   _handleNavigationRequest(url: string): NavigationDecision {
     let route: Route;

@@ -4,20 +4,20 @@ import { createScreen, settle } from '../../test/screenHarness';
 
 const AD_FILE = 'https://ads.example.org/prize.apk';
 
-/** A finger on the page, as the layout's ancestor view sees every touch on the web view. */
-function touch(): void {
+/** A finger that goes down on the page and comes up where it went down, as the layout's ancestor view sees it. */
+function tap(): void {
   fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 400, touches: [{}] } });
   fireEvent(screen.getByTestId('stack'), 'touchEnd', { nativeEvent: { pageY: 400, touches: [] } });
 }
 
-test("a frame of another site downloads only on the user's touch, which the download spends", async () => {
+test("a frame of another site downloads only on the user's tap, which the download spends", async () => {
   const { fake, controller } = createScreen();
   await act(settle);
   const frameDownload = (page: string) => controller.handlers!.onFrameDownload!(AD_FILE, page);
   expect(frameDownload('1')).toBe(false);
-  touch();
+  tap();
   expect(frameDownload('1')).toBe(true);
-  // Spent: neither a second download nor another app gets that touch.
+  // Spent: neither a second download nor another app gets that tap.
   expect(frameDownload('1')).toBe(false);
   await act(() => controller.navigateFromPage('tel:+15550100', { frame: 'sub' }));
   await act(settle);

@@ -12,8 +12,8 @@ async function screenReady(options = {}) {
   return context;
 }
 
-/** A finger on the page, as the layout's ancestor view sees every touch on the web view. */
-function touch(): void {
+/** A finger that goes down on the page and comes up where it went down, as the layout's ancestor view sees it. */
+function tap(): void {
   fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 400, touches: [{}] } });
   fireEvent(screen.getByTestId('stack'), 'touchEnd', { nativeEvent: { pageY: 400, touches: [] } });
 }
@@ -64,11 +64,11 @@ describe('page navigations', () => {
     const { fake, controller } = await screenReady();
     const intent = (fallback: string) =>
       `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
-    touch();
+    tap();
     await act(() => controller.navigateFromPage(intent('https://app.example.test/no-scanner')));
-    touch();
+    tap();
     await act(() => controller.navigateFromPage(intent('https://store.example.org/scanner')));
-    touch();
+    tap();
     await act(() => controller.navigateFromPage('intent://scan/#Intent;scheme=zxing;end'));
     await act(settle);
     expect(controller.history).toEqual([startUrl, 'https://app.example.test/no-scanner']);
@@ -92,12 +92,12 @@ describe('another app opens only at an act of the user', () => {
   afterEach(() => jest.useRealTimers());
 
   test.each([
-    ['no touch', () => {}, []],
-    ['a touch just now', () => touch(), ['tel:+15550100']],
+    ['no tap', () => {}, []],
+    ['a tap just now', () => tap(), ['tel:+15550100']],
     [
-      'a touch longer ago than a user activation lasts',
+      'a tap longer ago than a user activation lasts',
       () => {
-        touch();
+        tap();
         jest.setSystemTime(Date.now() + 5_001);
       },
       [],
@@ -114,7 +114,7 @@ describe('another app opens only at an act of the user', () => {
 
   test('one tap opens one app of any kind, and the next tap one more', async () => {
     const { fake, controller } = await screenReady();
-    touch();
+    tap();
     await act(() => controller.navigateFromPage('market://details?id=com.example', { frame: 'sub' }));
     await act(() =>
       controller.navigateFromPage(
@@ -122,7 +122,7 @@ describe('another app opens only at an act of the user', () => {
       ),
     );
     await act(() => controller.navigateFromPage('https://www.example.org/'));
-    touch();
+    tap();
     await act(() => controller.navigateFromPage('https://www.example.org/help'));
     await act(() => controller.navigateFromPage('tel:+15550100', { frame: 'sub' }));
     await act(settle);
@@ -170,7 +170,7 @@ describe('what a refused navigation echoes', () => {
 
   test('a mailto: link on the start page does not load the start page again', async () => {
     const { fake, controller } = await screenReady();
-    touch();
+    tap();
     await act(() => controller.navigateFromPage('mailto:team@example.com'));
     await act(settle);
     expect(fake.urlLauncher.opened).toEqual(['mailto:team@example.com']);
@@ -185,7 +185,7 @@ describe('what a refused navigation echoes', () => {
     const loads = () => fake.calls.entries.filter((call) => call === 'webView.loadUrl https://app.example.test/x');
     expect(loads()).toHaveLength(1);
     expect(controller.currentUrl).toBe(startUrl);
-    touch();
+    tap();
     await act(() => controller.navigateFromPage('http://app.example.test/x'));
     await act(settle);
     expect(loads()).toHaveLength(2);
@@ -217,7 +217,7 @@ describe('a foreign page that got into the main frame unasked', () => {
     await act(() => controller.navigateFromPage('https://app.example.test/form'));
     await act(settle);
     const registrations = fake.http.requests.length;
-    touch();
+    tap();
     await act(async () => controller.commitUnasked('https://collect.example.org/post'));
     await act(settle);
     expect(controller.stops).toBe(1);
@@ -259,7 +259,7 @@ describe('a foreign page that got into the main frame unasked', () => {
   test('a foreign page that never finishes is caught at its start', async () => {
     const { fake, controller, state } = await screenReady({ autoComplete: false });
     await act(() => controller.finishPending());
-    touch();
+    tap();
     await act(async () => controller.commitUnasked('https://collect.example.org/post'));
     await act(settle);
     expect(controller.stops).toBe(1);
@@ -281,7 +281,7 @@ describe('a foreign page that got into the main frame unasked', () => {
   test('the same form posted twice by the user is handed over twice', async () => {
     const { fake, controller } = await screenReady();
     for (let time = 0; time < 2; time += 1) {
-      touch();
+      tap();
       await act(async () => controller.commitUnasked('https://collect.example.org/post'));
       await act(settle);
     }
@@ -292,7 +292,7 @@ describe('a foreign page that got into the main frame unasked', () => {
   test('is not handed over a second time when the first look already did', async () => {
     const { fake, controller } = await screenReady();
     // The device let the navigation through after its answer window ran out.
-    touch();
+    tap();
     await act(() => controller.navigateFromPage('https://www.example.org/'));
     await act(async () => controller.commitUnasked('https://www.example.org/'));
     await act(settle);
@@ -304,13 +304,13 @@ describe('a foreign page that got into the main frame unasked', () => {
     const { fake, controller } = await screenReady();
     await act(() => controller.navigateFromPage('https://app.example.test/pay'));
     await act(settle);
-    touch();
+    tap();
     await act(async () => controller.commitUnasked('https://bank.example.org/3ds'));
     await act(settle);
     expect(controller.currentUrl).toBe('https://app.example.test/pay');
     // A frame of the page steps forward again and again; the user goes on using the page.
     for (let time = 0; time < 3; time += 1) {
-      touch();
+      tap();
       await act(async () => controller.historyGo(1));
       await act(settle);
     }

@@ -7,7 +7,7 @@ import { pruneForwardScript } from './pruneForwardScript';
 
 const form = 'https://app.example.test/form';
 
-function touch(): void {
+function tap(): void {
   fireEvent(screen.getByTestId('stack'), 'touchStart', { nativeEvent: { pageY: 400, touches: [{}] } });
   fireEvent(screen.getByTestId('stack'), 'touchEnd', { nativeEvent: { pageY: 400, touches: [] } });
 }
@@ -29,7 +29,7 @@ async function returnedToAPageThatGoes() {
     asked.push(script);
     throw new PageGoneError('the page that finished is no longer shown');
   };
-  touch();
+  tap();
   await act(async () => controller.commitUnasked('https://collect.example.org/post'));
   await act(settle);
   return { ...setup, asked };

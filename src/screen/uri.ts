@@ -44,3 +44,8 @@ export function tryParseUri(text: string): Uri | null {
     return null;
   }
 }
+
+/** The URL without its fragment: a move to another fragment stays on the same spot of the page. */
+export function withoutFragment(url: string): string {
+  return url.replace(/#.*$/s, '');
+}
