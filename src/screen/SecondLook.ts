@@ -150,9 +150,8 @@ export class SecondLook {
     this.#next = 'return';
   }
 
-  /** The back key: an act, whose history step is the user's own. */
+  /** The back key goes a step back: the commit that follows is the user's own step, not the page's. */
   wentBack(): void {
-    this.userActed();
     this.#wentBack = true;
   }
 

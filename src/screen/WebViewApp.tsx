@@ -340,12 +340,13 @@ export class _WebViewAppState implements ScreenState {
       this.#signIn.submit(null);
       return false;
     }
-    this.#look.wentBack();
+    this.#look.userActed();
     // As the system's browser does: back first leaves a video's full screen, on the same page.
     if (await this._controller.exitFullscreen()) return false;
     // Nothing of the app is left to go back to: the stopped foreign page behind the cover is not one.
     if (this.#look.stranded) return true;
     if (await this._controller.canGoBack()) {
+      this.#look.wentBack();
       unawaited(this._controller.goBack());
       return false;
     }
