@@ -13,6 +13,7 @@ import type {
 import { FINISHED_PAGE_GONE } from '../context/rpcMethods';
 import { argbChannels } from '../../src/platform/argb';
 import { hasScheme } from '../../src/platform/urlScheme';
+import { withoutFragment } from '../../src/screen/uri';
 import type { CertificateError } from './certificateError';
 import { NavigationGate, type GatedView, type GateOptions } from './NavigationGate';
 import { PageHistory } from './PageHistory';
@@ -76,8 +77,6 @@ const HTTP_ERROR_PAGE = 'net::ERR_HTTP_RESPONSE_CODE_FAILURE';
 const LOADED_IN_FRAMES = /^(https?|about):/i;
 // Same-document moves are no navigation of a new document.
 const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
-
-const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
 
 /**
  * An aborted navigation that was answered as an attachment, or as a PDF (the
