@@ -72,19 +72,14 @@ function hostProblems(env: Env): string[] {
   return problems.length > 0 ? [`${problems.join('; ')}: ${HOSTS_HINT}`] : [];
 }
 
-function insideHostsProblems(env: Env): string[] {
-  const problem = insideHostsProblem(env.INSIDE_HOSTS, env.APP_HOST);
-  return problem === null ? [] : [problem];
-}
-
-function tokenKeyProblems(env: Env): string[] {
-  const problem = tokenKeyProblem(env.TOKEN_KEY);
-  return problem === null ? [] : [problem];
-}
-
-function webPermissionsProblems(env: Env): string[] {
-  const problem = webPermissionsProblem(env.WEB_PERMISSIONS);
-  return problem === null ? [] : [problem];
+/** The optional settings' checks, each of one setting; nothing when they are fine or unset. */
+function optionalSettingProblems(env: Env): string[] {
+  return [
+    insideHostsProblem(env.INSIDE_HOSTS, env.APP_HOST),
+    tokenKeyProblem(env.TOKEN_KEY),
+    webPermissionsProblem(env.WEB_PERMISSIONS),
+    pathPrefixesProblem(env),
+  ].filter((problem) => problem !== null);
 }
 
 function googleServicesProblems(env: Env, projectRoot: string): string[] {
@@ -96,11 +91,6 @@ function googleServicesProblems(env: Env, projectRoot: string): string[] {
   }
   const file = path.resolve(projectRoot, value);
   return existsSync(file) ? [] : [`GOOGLE_SERVICES_JSON is "${value}", but there is no file at ${file}`];
-}
-
-function appLinkProblems(env: Env): string[] {
-  const problem = pathPrefixesProblem(env);
-  return problem ? [problem] : [];
 }
 
 function appLinksOf(env: Env): AppLinkFilter | undefined {
@@ -115,15 +105,7 @@ function appLinksOf(env: Env): AppLinkFilter | undefined {
  */
 export function readBuildSettings(env: Env, kind: BuildKind, projectRoot: string): BuildSettings {
   const problems = [
-    ...(kind === 'none'
-      ? []
-      : [
-          ...hostProblems(env),
-          ...insideHostsProblems(env),
-          ...tokenKeyProblems(env),
-          ...webPermissionsProblems(env),
-          ...appLinkProblems(env),
-        ]),
+    ...(kind === 'none' ? [] : [...hostProblems(env), ...optionalSettingProblems(env)]),
     ...(kind === 'native' ? googleServicesProblems(env, projectRoot) : []),
   ];
   if (problems.length > 0) throw new Error(`Cannot build the app:\n- ${problems.join('\n- ')}`);
@@ -151,7 +133,8 @@ const permissions = [
 // Added by the template or by libraries, and used by nothing the app does: pictures come
 // from the system photo picker (no camera, no sound; a page's own camera and sound are the
 // web permissions', below), notifications are shown at once and
-// never scheduled across a reboot, and files are written only to the app's own storage.
+// never scheduled across a reboot, and files are written to the app's own storage or to a
+// folder the user picked, which the system's document picker grants without a permission.
 // The photo picker needs no permission at all: it hands over only what the user picked,
 // with a grant for those files alone, and the picked files are copied into the app's own
 // cache. So none of the media or storage permissions is declared: Google Play refuses

@@ -3,6 +3,11 @@
 const NAMES = ['APP_HOST', 'BACKEND_HOST'];
 const OPTIONAL = ['INSIDE_HOSTS', 'TOKEN_KEY', 'WEB_PERMISSIONS'];
 
+/** What the written settings are now: a transform's cache must be keyed on it. */
+function inlinedSettingsKey() {
+  return [...NAMES, ...OPTIONAL].map((name) => process.env[name] ?? '').join('|');
+}
+
 function hosts() {
   return { APP_HOST: process.env.APP_HOST, BACKEND_HOST: process.env.BACKEND_HOST };
 }
@@ -31,3 +36,4 @@ module.exports = function inlineHosts({ types: t }) {
     },
   };
 };
+module.exports.inlinedSettingsKey = inlinedSettingsKey;

@@ -1,5 +1,7 @@
 // @ts-check
-const { withMainActivity } = require('expo/config-plugins');
+const { IMPORT, unexpectedShape, withIntentImport, withKotlinMainActivity } = require('./kotlinMainActivity');
+
+const NAME = 'withActivityForgetsReplayedIntent';
 
 const MARKER = 'Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY';
 
@@ -21,33 +23,15 @@ const FORGET = `
 function forgetReplayedIntent(source) {
   if (source.includes(MARKER)) return source;
   const superOnCreate = /^ {4}super\.onCreate\(/m;
-  const imports = /^import [^\n]+\n/m;
-  if (!superOnCreate.test(source) || !imports.test(source) || !source.includes('import android.os.Bundle\n')) {
-    throw new Error(
-      'withActivityForgetsReplayedIntent: MainActivity.kt does not have the shape of the template it expects',
-    );
+  if (!superOnCreate.test(source) || !IMPORT.test(source) || !source.includes('import android.os.Bundle\n')) {
+    throw unexpectedShape(NAME);
   }
-  const withImport = source.includes('import android.content.Intent\n')
-    ? source
-    : source.replace(imports, (first) => `import android.content.Intent\n${first}`);
-  return withImport.replace(superOnCreate, (call) => FORGET.slice(1) + call);
+  return withIntentImport(source).replace(superOnCreate, (call) => FORGET.slice(1) + call);
 }
 
 /**
  * Android restores a task from Recents with the intent that started it, and marks it
  * FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY: without its data and extras, Linking.getInitialURL and the
  * messaging library's launch message see a launch from the icon.
- *
- * @type {import('expo/config-plugins').ConfigPlugin}
  */
-const withActivityForgetsReplayedIntent = (config) =>
-  withMainActivity(config, (config) => {
-    if (config.modResults.language !== 'kt') {
-      throw new Error('withActivityForgetsReplayedIntent: expects MainActivity in Kotlin, as the template has it');
-    }
-    config.modResults.contents = forgetReplayedIntent(config.modResults.contents);
-    return config;
-  });
-
-module.exports = withActivityForgetsReplayedIntent;
-module.exports.forgetReplayedIntent = forgetReplayedIntent;
+module.exports = withKotlinMainActivity(NAME, forgetReplayedIntent);

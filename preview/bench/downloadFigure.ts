@@ -52,7 +52,7 @@ async function bareRound(page: Page): Promise<number> {
 }
 
 /**
- * A 20 MB file an app page made (a blob: link), saved by the app through the
+ * Figure 10: a 20 MB file an app page made (a blob: link), saved by the app through the
  * page bridge in the preview, against bare Chromium saving the same blob by
  * itself; and the longest task of the page's main thread meanwhile.
  */

@@ -6,7 +6,7 @@ export const IDLE_BRIDGE_GOAL_MS = 4;
 const IDLE_MS = 15_000;
 
 /**
- * Figure 8: the page bridge on an idle page of 20,000 elements, in Chromium
+ * Figure 9: the page bridge on an idle page of 20,000 elements, in Chromium
  * with the device's bridge script: the page's script time per minute.
  */
 export async function idleBridgeFigure(rounds: number, idleMs = IDLE_MS): Promise<FigureRow> {

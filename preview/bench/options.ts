@@ -23,7 +23,7 @@ export interface BenchOptions {
 
 const MIN_START_ROUNDS = 5;
 
-export const benchUsage = `Usage: npm run bench -- [--only=FIGURE,...] [--rounds=N] [--skip-bundle]
+export const benchUsage = `Usage: npm run bench -- [--only=FIGURE,...] [--rounds=N] [--skip-bundle] [--quick]
 
   --only=...     run only these figures, by number or name: ${FIGURES.map((name, i) => `${i + 1} ${name}`).join(', ')}
   --rounds=N     measured rounds per figure and side (default 7; at least 5 for the start-up figures)

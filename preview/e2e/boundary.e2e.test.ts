@@ -132,7 +132,7 @@ describe('about: and blob: navigations the app refuses', () => {
     ['blob:', `location.href = URL.createObjectURL(new Blob(['<p>inside?</p>'], { type: 'text/html' }))`],
   ])('%s never stays, and nothing is handed over', async (scheme, script) => {
     const before = await showAppPage(preview, '/about');
-    // The user touches the page first: a page left after an act of the user is returned to, once.
+    // The user taps the page first: a page left after an act of the user is returned to, once.
     await preview.post('click', { selector: 'h1' });
     await preview.post('evaluate', { script });
     const outside = (s: PreviewState) => startedSince(s, before).filter((url) => !url.startsWith(app));
@@ -148,18 +148,14 @@ describe('an answer that comes after the device’s window', () => {
   let late: PreviewProcess;
 
   beforeAll(async () => {
-    // The child takes its environment when it is spawned.
-    process.env.PREVIEW_DECISION_WINDOW_MS = '0';
-    const starting = PreviewProcess.start();
-    delete process.env.PREVIEW_DECISION_WINDOW_MS;
-    late = await starting;
+    late = await PreviewProcess.start([], { PREVIEW_DECISION_WINDOW_MS: '0' });
     await signIn(late);
   });
 
   afterAll(() => late?.stop());
 
   it('lets the other site start, and the app’s check of what started sends it away, handed over once', async () => {
-    // The user touches the page first: a page left after an act of the user is returned to, once.
+    // The user taps the page first: a page left after an act of the user is returned to, once.
     await late.post('click', { selector: 'h1' });
     const before = await late.state();
     await late.post('evaluate', { script: `location.href = '${other}/taken-over'` });

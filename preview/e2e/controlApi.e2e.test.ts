@@ -7,20 +7,14 @@ import { app, lastSeq, PreviewProcess, signIn } from './previewProcess';
 jest.setTimeout(90_000);
 
 let preview: PreviewProcess;
-const savedPrefixes = process.env.APP_LINK_PATH_PREFIXES;
 
 beforeAll(async () => {
   // The build narrows the app's links to these paths; the preview's filter must apply them too.
-  process.env.APP_LINK_PATH_PREFIXES = '/about,/home';
-  preview = await PreviewProcess.start();
+  preview = await PreviewProcess.start([], { APP_LINK_PATH_PREFIXES: '/about,/home' });
   await signIn(preview);
 });
 
-afterAll(async () => {
-  if (savedPrefixes === undefined) delete process.env.APP_LINK_PATH_PREFIXES;
-  else process.env.APP_LINK_PATH_PREFIXES = savedPrefixes;
-  await preview?.stop();
-});
+afterAll(() => preview?.stop());
 
 interface Answer {
   status: number;

@@ -1,3 +1,5 @@
+import { setTimeout as pause } from 'node:timers/promises';
+
 import {
   app,
   launchedSince,
@@ -120,7 +122,6 @@ describe('with INSIDE_HOSTS naming the sign-in host', () => {
 
 // A page of the listed host that sends the user to another site every half second, with no act of the user.
 const keepsLeaving = `https://${sampleHosts.signIn}/keeps-leaving`;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.each([
   ['answered in time', {}, keepsLeaving],

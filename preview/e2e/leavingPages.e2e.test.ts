@@ -1,3 +1,5 @@
+import { setTimeout as pause } from 'node:timers/promises';
+
 import {
   app,
   other,
@@ -23,8 +25,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => preview?.stop());
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Waits until the page events and hand-offs have been quiet for a while: a

@@ -323,6 +323,7 @@ const pages: Record<string, string> = {
   '/spa': singlePageSignInPage,
   '/own-key': ownKeySignInPage,
   '/downloads': downloadsPage,
+  '/strict-downloads': strictDownloadsPage,
   '/nearby': nearbyPage,
   '/notes': notesPage,
 };
@@ -349,13 +350,8 @@ const pagesSite = pageSite(pages);
 
 const other = `https://${sampleHosts.other}`;
 
-/**
- * What each page adds to the strict content policy every app page is sent
- * with; null sends none. The download pages go without one for now: the
- * capture of files a page makes reads their blob: URLs with fetch(), which
- * `connect-src` refuses.
- */
-const pagePolicies: Record<string, PolicyDirectives | null> = {
+/** What each page adds to the strict content policy every app page is sent with. */
+const pagePolicies: Record<string, PolicyDirectives> = {
   // Thumbnails of the picked files are blob: URLs of the page's own.
   '/images': { 'img-src': "'self' blob:" },
   // Its image is meant to fail on the network, not on the policy.
@@ -376,8 +372,7 @@ const pagePolicies: Record<string, PolicyDirectives | null> = {
 };
 
 function withPagePolicy(pathname: string, response: SiteResponse): SiteResponse {
-  const extra = Object.hasOwn(pagePolicies, pathname) ? pagePolicies[pathname] : {};
-  return extra === null ? response : withContentPolicy(response, extra);
+  return withContentPolicy(response, Object.hasOwn(pagePolicies, pathname) ? pagePolicies[pathname] : {});
 }
 
 export const appSite: Site = (request) => withPagePolicy(request.pathname, appResponse(request));
@@ -394,7 +389,6 @@ function appResponse(request: SiteRequest): SiteResponse {
   if (isRead && request.pathname === '/sso') return html(200, singleSignOnPage());
   if (request.pathname === '/sso/acs')
     return request.method === 'POST' ? consumeAssertion(request) : methodNotAllowed('POST');
-  if (isRead && request.pathname === '/strict-downloads') return strictDownloadsPage();
   const files = { ...sampleFiles, ...strictDownloadFiles };
   const file = files[request.pathname as keyof typeof files];
   if (isRead && file) return { status: 200, headers: { ...file.headers }, body: file.body };

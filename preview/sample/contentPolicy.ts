@@ -25,7 +25,7 @@ function strictDirectives(nonce: string): PolicyDirectives {
   };
 }
 
-export function policyText(nonce: string, extra: PolicyDirectives = {}): string {
+function policyText(nonce: string, extra: PolicyDirectives = {}): string {
   return Object.entries({ ...strictDirectives(nonce), ...extra })
     .map(([name, value]) => `${name} ${value}`)
     .join('; ');

@@ -1,7 +1,5 @@
 import { sampleHosts } from './hosts';
 import { layout } from './layout';
-import { NONCE } from './contentPolicy';
-import { html, type SiteResponse } from './response';
 
 /** Ids of the strict page's elements. */
 export const strictDownloadIds = {
@@ -25,18 +23,17 @@ export const strictDownloadFiles = {
  * its own without a tap. Sent with the sample's strict policy, which refuses
  * `blob:` and `data:` connections.
  */
-export function strictDownloadsPage(): SiteResponse {
-  const body = layout({
-    title: 'Statements',
-    brand: 'Example Team',
-    body: `<h1>Statements</h1>
+export const strictDownloadsPage = layout({
+  title: 'Statements',
+  brand: 'Example Team',
+  body: `<h1>Statements</h1>
 <ul class="card links">
   <li><a id="${strictDownloadIds.blob}" href="#">Summary<small>Made by the page (blob:)</small></a></li>
   <li><a id="${strictDownloadIds.data}" download="codes.bin" href="data:application/octet-stream;base64,AAEC%2F%2F4%3D">Codes<small>Made by the page (data:, base64)</small></a></li>
   <li><a id="${strictDownloadIds.statement}" download href="/files/statement.pdf">Statement<small>The server's own file, shown inline by a browser</small></a></li>
 </ul>
-<iframe title="Advertisement" src="https://${sampleHosts.other}/ad-frame"></iframe>
-<script nonce="${NONCE}">
+<iframe title="Advertisement" src="https://${sampleHosts.other}/ad-frame"></iframe>`,
+  script: `
 document.getElementById('${strictDownloadIds.blob}').addEventListener('click', function (event) {
   event.preventDefault();
   var a = document.createElement('a');
@@ -44,8 +41,5 @@ document.getElementById('${strictDownloadIds.blob}').addEventListener('click', f
   a.download = 'summary.txt';
   a.click();
   URL.revokeObjectURL(a.href);
+});`,
 });
-</script>`,
-  });
-  return html(200, body);
-}
