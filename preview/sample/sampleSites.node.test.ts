@@ -245,7 +245,7 @@ describe('the app pages’ content policy', () => {
     '/downloads',
     '/strict-downloads',
     '/own-key',
-    '/opens-windows',
+    '/frame-opens-windows',
     '/frame-polls-market',
   ];
 

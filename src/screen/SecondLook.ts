@@ -91,7 +91,7 @@ export interface SecondLookOptions {
  * one return, then the start page in place of the history, then the cover
  * stays up. A return steps back one entry at a time and looks at what
  * committed before the next step, because Chromium's back skips the entries
- * of documents the user never touched and the preview's does not.
+ * of documents the user never tapped in and the preview's does not.
  */
 export class SecondLook {
   readonly #startUrl: string;
