@@ -158,7 +158,6 @@ describe('a router that pushes fresh URLs, then posts away as it loads', () => {
     await preview.post('evaluate', { script: `location.href = '${path}'` });
     const after = await quiet('the posts');
     const posts = (await postsToTheOtherSite()) - postsBefore;
-    console.log('FIGURE', path, 'posts', posts, 'handoffs', handOffsOf(after, before, `${other}/posted`).length);
     expect(posts).toBeGreaterThanOrEqual(1);
     expect(posts).toBeLessThanOrEqual(2);
     expect(handOffsOf(after, before, `${other}/posted`).length).toBeLessThanOrEqual(1);
@@ -195,14 +194,6 @@ describe('an ad frame that asks for the store every 20 ms', () => {
     for (let tap = 0; tap < 3; tap += 1) await preview.post('click', { selector: '#own-button' });
     await pause(1000);
     const tapped = await preview.state();
-    console.log(
-      'FIGURE led',
-      storeLaunches(led, before),
-      'moved',
-      storeLaunches(moved, led),
-      'tapped',
-      storeLaunches(tapped, moved),
-    );
     expect(storeLaunches(tapped, moved)).toBeLessThanOrEqual(3);
     expect(since(tapped.launcher, moved.launcher).every((launch) => launch.url === store)).toBe(true);
   });
